@@ -1,0 +1,5 @@
+import { installCompiledTenant } from './src/app/compiledTenant';
+import { main } from './src/app/main';
+
+installCompiledTenant();
+main();

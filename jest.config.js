@@ -1,0 +1,37 @@
+/**
+ * Three projects: the pure core under Node (real HTTP stack, real timers where a test wants
+ * them), the screens under the React Native preset, and the browser tests of the web preview.
+ * `index.fake.ts` files shadow each platform adapter, so code under test meets the fakes.
+ */
+
+const withFakes = (extensions) => ['fake.ts', ...extensions.filter((ext) => ext !== 'fake.ts')];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src', '<rootDir>/demo', '<rootDir>/scripts', '<rootDir>/tenants'],
+      testMatch: ['**/*.test.ts'],
+      moduleFileExtensions: withFakes(['ts', 'tsx', 'js', 'mjs', 'cjs', 'json']),
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest/setupCore.ts'],
+    },
+    {
+      displayName: 'screens',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/*.test.tsx'],
+      moduleFileExtensions: withFakes(['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node']),
+      setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.test.ts'],
+      transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/jest/setupCore.ts'],
+    },
+  ],
+};

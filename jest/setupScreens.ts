@@ -1,0 +1,5 @@
+import { failOnConsole } from './failOnConsole';
+import { installDemoTenant } from './installDemoTenant';
+
+installDemoTenant();
+failOnConsole();

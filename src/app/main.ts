@@ -1,0 +1,2 @@
+// Replaced by the start-up routine.
+export function main(): void {}

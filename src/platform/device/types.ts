@@ -1,0 +1,3 @@
+export interface DeviceInfo {
+  isIOS: boolean;
+}

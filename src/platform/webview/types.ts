@@ -1,0 +1,50 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** A navigation the web view is about to make; answered synchronously with allow (true) or prevent (false). */
+export interface NavigationRequest {
+  url: string;
+  /** Sub-frame requests reach the handler on iOS; the policy does not look at this. */
+  isTopFrame: boolean;
+}
+
+/**
+ * What a screen can ask of its web view once it exists. Queries resolve on a later turn,
+ * like the real web views, whose answers cross the native bridge.
+ */
+export interface WebViewHandle {
+  /** Loads an address, optionally with extra request headers (a "Referer" for instance). */
+  loadUrl(url: string, headers?: Record<string, string>): void;
+  /** Runs a script in the main frame; its result and failures are not reported. */
+  runScript(script: string): void;
+  /**
+   * Runs an expression and resolves with its result as text, the way a native web view
+   * renders a JavaScript value: a string comes back JSON-quoted ("\"abc\""), null and
+   * undefined as "null"/"undefined". Rejects when the script throws or no answer comes in time.
+   */
+  runScriptReturningText(script: string): Promise<string>;
+  currentUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): void;
+  reload(): void;
+  title(): Promise<string | null>;
+}
+
+export interface WebViewProps {
+  /** User agent of every request; undefined leaves the platform default. */
+  userAgent?: string;
+  /** Name of the page-side global through which page scripts post texts to the app. */
+  channelName: string;
+  /** A text the page posted on the channel, with the address of the page as the adapter knows it. */
+  onChannelMessage(message: string, pageUrl: string): void;
+  /** Must answer at once: true lets the web view go on, false stops the navigation. */
+  onShouldStartLoad(request: NavigationRequest): boolean;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Called once, when the web view exists and can take orders. */
+  onCreated(handle: WebViewHandle): void;
+  /** CSS colour of the web view's background. */
+  backgroundColor: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export type PlatformWebViewComponent = (props: WebViewProps) => React.ReactElement | null;
