@@ -4,7 +4,7 @@
  * `index.fake.ts` files shadow each platform adapter, so code under test meets the fakes.
  */
 
-const withFakes = (extensions) => ['fake.ts', ...extensions.filter((ext) => ext !== 'fake.ts')];
+const withFakes = (extensions) => ['fake.ts', 'fake.tsx', ...extensions];
 
 module.exports = {
   projects: [
