@@ -1,19 +1,31 @@
 import type { GetDefaultUserAgent } from './types';
 
-/** Test double: answers like the platform query, with an answer the test sets. */
+type Answer = string | null | Error;
+
+const DEFAULT_ANSWER = 'Mozilla/5.0 (Fake) AppleWebKit/537.36';
+
+/**
+ * Test double: answers like the platform query, with an answer the test sets. With
+ * `holdAnswers`, each query waits until the test settles it through `pending`, in any order.
+ */
 export const fakeUserAgent = {
-  answer: 'Mozilla/5.0 (Fake) AppleWebKit/537.36' as string | null | Error,
+  answer: DEFAULT_ANSWER as Answer,
   calls: 0,
+  holdAnswers: false,
+  pending: [] as ((answer: Answer) => void)[],
   reset(): void {
-    fakeUserAgent.answer = 'Mozilla/5.0 (Fake) AppleWebKit/537.36';
+    fakeUserAgent.answer = DEFAULT_ANSWER;
     fakeUserAgent.calls = 0;
+    fakeUserAgent.holdAnswers = false;
+    fakeUserAgent.pending = [];
   },
 };
 
 export const getDefaultUserAgent: GetDefaultUserAgent = async () => {
   fakeUserAgent.calls += 1;
-  await Promise.resolve();
-  const { answer } = fakeUserAgent;
+  const answer = fakeUserAgent.holdAnswers
+    ? await new Promise<Answer>((settle) => fakeUserAgent.pending.push(settle))
+    : await Promise.resolve(fakeUserAgent.answer);
   if (answer instanceof Error) throw answer;
   return answer;
 };

@@ -1,0 +1,30 @@
+import type { Analytics } from './types';
+
+export type AnalyticsCall =
+  | { method: 'init'; args: [androidKey: string, iosKey: string, channel: string] }
+  | { method: 'setPageCollectionModeManual'; args: [] }
+  | { method: 'onPageStart'; args: [pageName: string] }
+  | { method: 'onPageEnd'; args: [pageName: string] };
+
+/** Test double: records every call in order with its arguments. */
+export const fakeAnalytics = {
+  calls: [] as AnalyticsCall[],
+  reset(): void {
+    fakeAnalytics.calls = [];
+  },
+};
+
+export const analytics: Analytics = {
+  init(androidKey, iosKey, channel) {
+    fakeAnalytics.calls.push({ method: 'init', args: [androidKey, iosKey, channel] });
+  },
+  setPageCollectionModeManual() {
+    fakeAnalytics.calls.push({ method: 'setPageCollectionModeManual', args: [] });
+  },
+  onPageStart(pageName) {
+    fakeAnalytics.calls.push({ method: 'onPageStart', args: [pageName] });
+  },
+  onPageEnd(pageName) {
+    fakeAnalytics.calls.push({ method: 'onPageEnd', args: [pageName] });
+  },
+};

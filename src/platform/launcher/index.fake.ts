@@ -1,0 +1,42 @@
+import type { UrlLauncher } from './types';
+
+export interface LaunchRecord {
+  url: string;
+  how: 'open' | 'openExternally';
+}
+
+/**
+ * Test double: `canOpen` answers from `answers` (a URL missing there gets `defaultAnswer`);
+ * opened addresses are recorded in order. `openFailure` makes open requests reject, as Linking
+ * does when no app takes the address.
+ */
+export const fakeLauncher = {
+  answers: new Map<string, boolean>(),
+  defaultAnswer: true,
+  openFailure: undefined as Error | undefined,
+  queried: [] as string[],
+  opened: [] as LaunchRecord[],
+  reset(): void {
+    fakeLauncher.answers = new Map();
+    fakeLauncher.defaultAnswer = true;
+    fakeLauncher.openFailure = undefined;
+    fakeLauncher.queried = [];
+    fakeLauncher.opened = [];
+  },
+};
+
+async function launch(url: string, how: LaunchRecord['how']): Promise<void> {
+  fakeLauncher.opened.push({ url, how });
+  await Promise.resolve();
+  if (fakeLauncher.openFailure) throw fakeLauncher.openFailure;
+}
+
+export const urlLauncher: UrlLauncher = {
+  async canOpen(url) {
+    fakeLauncher.queried.push(url);
+    await Promise.resolve();
+    return fakeLauncher.answers.get(url) ?? fakeLauncher.defaultAnswer;
+  },
+  open: (url) => launch(url, 'open'),
+  openExternally: (url) => launch(url, 'openExternally'),
+};
