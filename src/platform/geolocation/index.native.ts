@@ -5,6 +5,7 @@ import Geolocation, {
 import { PermissionsAndroid, Platform } from 'react-native';
 import DeviceInfo from 'react-native-device-info';
 
+import { createIosPermissions } from './iosPermissions';
 import { fromAndroidCheck, fromAndroidRequest } from './permissionMapping';
 import type { DevicePosition, GeolocationService, LocationPermission, PositionSettings } from './types';
 
@@ -81,43 +82,19 @@ const androidPermissions = {
   },
 };
 
-/**
- * iOS has no permission query in the library, only requestAuthorization, which answers once per
- * authorization change: called again while the status is already decided it never calls back.
- * So the adapter remembers the last answer, and keeps one request queued after each answer so
- * that a change made in Settings (denied, then allowed) updates what it remembers. Until the
- * first answer the check says denied, and the flow's request shows the one prompt iOS allows.
- * An error answer is a refusal (denied, or restricted by the device's owner) that only Settings
- * can undo: denied forever.
- */
-function createIosPermissions() {
-  let known: LocationPermission | undefined;
-  let asking: Promise<LocationPermission> | undefined;
-
-  function ask(): Promise<LocationPermission> {
-    return new Promise((resolve) => {
-      const settle = (permission: LocationPermission) => {
-        known = permission;
-        resolve(permission);
-        void ask();
-      };
-      Geolocation.requestAuthorization(
-        () => settle('whileInUse'),
-        () => settle('deniedForever'),
-      );
-    });
-  }
-
+function iosPermissions(): Pick<GeolocationService, 'checkPermission' | 'requestPermission'> {
+  const ios = createIosPermissions((onAllowed, onRefused) =>
+    Geolocation.requestAuthorization(onAllowed, onRefused),
+  );
   return {
-    async checkPermission(): Promise<LocationPermission> {
+    checkPermission() {
       configure();
-      return known ?? 'denied';
+      return ios.checkPermission();
     },
-    async requestPermission(): Promise<LocationPermission> {
+    requestPermission() {
+      // The authorization level ("when in use") must be set before the first request.
       configure();
-      if (known !== undefined) return known;
-      asking ??= ask();
-      return asking;
+      return ios.requestPermission();
     },
   };
 }
@@ -125,5 +102,5 @@ function createIosPermissions() {
 export const geolocationService: GeolocationService = {
   isLocationServiceEnabled,
   getCurrentPosition,
-  ...(Platform.OS === 'ios' ? createIosPermissions() : androidPermissions),
+  ...(Platform.OS === 'ios' ? iosPermissions() : androidPermissions),
 };
