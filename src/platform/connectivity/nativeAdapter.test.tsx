@@ -3,8 +3,9 @@ import NetInfo, { type NetInfoChangeHandler, type NetInfoState } from '@react-na
 import { subscribeConnectivity } from './index.native';
 import type { ConnectivityResult } from './types';
 
+// The library's own jest mock, so the adapter meets NetInfo's real export shape.
 jest.mock('@react-native-community/netinfo', () =>
-  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 const addEventListener = NetInfo.addEventListener as jest.MockedFunction<typeof NetInfo.addEventListener>;
