@@ -10,9 +10,9 @@ import { fromAndroidCheck, fromAndroidRequest } from './permissionMapping';
 import type { DevicePosition, GeolocationService, LocationPermission, PositionSettings } from './types';
 
 /**
- * "No time limit" as a number the native side survives: Infinity becomes null over the bridge,
- * and on Android a huge value overflows the handler's uptime sum and times out at once. This is
- * about 24.8 days, in practice as long as the service needs.
+ * "No time limit" as a finite number: Android turns Infinity into Long.MAX_VALUE, adds it to the
+ * uptime when it schedules the time-out, overflows and times out at once. About 24.8 days, in
+ * practice as long as the service needs.
  */
 const NO_TIME_LIMIT_MS = 2_147_483_647;
 
