@@ -1,0 +1,213 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { handleApi } from './api';
+import { applyCors } from './headers';
+import { sendJson } from './respond';
+import { parseScenarios, SCENARIO_NAMES, SCENARIOS, type ScenarioName } from './scenarios';
+import { handleShopPage } from './shopPages';
+import { recordRequest, requestOrigin, type DemoState, type LoggedRequest } from './state';
+import { serveWebRoot } from './staticFiles';
+import { readDemoTenant } from './tenant';
+
+export const DEFAULT_PORT = 8710;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_WEB_ROOT = join(__dirname, '..', 'dist');
+/** Longer than the app's 10 s receive time-out, so a stalled configuration load times out. */
+export const DEFAULT_STALL_MS = 12_000;
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  scenarios?: readonly string[];
+  webRoot?: string;
+  /** How long config-stall holds the answer back; tests shorten it. */
+  stallMs?: number;
+}
+
+export interface DemoServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  /** Every request except the /__demo/ control endpoints, oldest first. */
+  requestLog: readonly LoggedRequest[];
+  /** How many requests reached a path (the path alone, without query). */
+  counts(path: string): number;
+  resetCounts(): void;
+  setScenarios(names: readonly string[]): void;
+  scenarios(): ScenarioName[];
+}
+
+const CONTROL_PREFIX = '/__demo/';
+
+function parseRequestUrl(req: IncomingMessage): URL | null {
+  try {
+    // A fixed base, so a path such as //host/x stays a path and never becomes a host.
+    return new URL(`http://demo${req.url ?? '/'}`);
+  } catch {
+    return null;
+  }
+}
+
+function countsBody(state: DemoState): Record<string, number> {
+  return Object.fromEntries([...state.counts.entries()].sort(([a], [b]) => a.localeCompare(b)));
+}
+
+function handleControl(res: ServerResponse, url: URL, state: DemoState): void {
+  applyCors(res);
+  switch (url.pathname) {
+    case '/__demo/counts': {
+      const path = url.searchParams.get('path');
+      if (path !== null) sendJson(res, 200, { path, count: state.counts.get(path) ?? 0 });
+      else sendJson(res, 200, { counts: countsBody(state) });
+      return;
+    }
+    case '/__demo/reset':
+      state.counts.clear();
+      state.requestLog.splice(0);
+      sendJson(res, 200, { counts: {} });
+      return;
+    case '/__demo/scenario': {
+      const set = url.searchParams.get('set');
+      if (set !== null) {
+        try {
+          state.scenarios = new Set(parseScenarios([set]));
+        } catch (error) {
+          sendJson(res, 400, { message: error instanceof Error ? error.message : String(error) });
+          return;
+        }
+      }
+      sendJson(res, 200, { scenarios: [...state.scenarios], known: SCENARIOS });
+      return;
+    }
+    default:
+      sendJson(res, 404, { message: `Unknown control endpoint ${url.pathname}` });
+  }
+}
+
+async function route(req: IncomingMessage, res: ServerResponse, state: DemoState): Promise<void> {
+  const url = parseRequestUrl(req);
+  if (url === null) {
+    sendJson(res, 400, { code: 400, message: '请求地址无效' });
+    return;
+  }
+  if (url.pathname.startsWith(CONTROL_PREFIX)) {
+    handleControl(res, url, state);
+    return;
+  }
+  recordRequest(state, req, url.pathname);
+  if (handleApi(req, res, url, state)) return;
+  if (await handleShopPage(req, res, url, state, requestOrigin(req, state))) return;
+  if (await serveWebRoot(req, res, url, state.webRoot)) return;
+  sendJson(res, 404, { code: 404, message: '页面不存在' });
+}
+
+function originFor(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return reachable.includes(':') ? `http://[${reachable}]:${port}` : `http://${reachable}:${port}`;
+}
+
+/** Starts the demo tenant: API, static files, shop pages and the web preview on one origin. */
+export async function startDemoServer(options: DemoServerOptions = {}): Promise<DemoServer> {
+  const state: DemoState = {
+    tenant: readDemoTenant(),
+    scenarios: new Set(parseScenarios(options.scenarios ?? [])),
+    tokens: new Map(),
+    counts: new Map(),
+    requestLog: [],
+    timers: new Set(),
+    webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
+    stallMs: options.stallMs ?? DEFAULT_STALL_MS,
+    origin: '',
+  };
+  const server = createServer((req, res) => {
+    route(req, res, state).catch((error: unknown) => {
+      if (!res.headersSent) {
+        sendJson(res, 500, { code: 500, message: error instanceof Error ? error.message : String(error) });
+      } else {
+        res.destroy();
+      }
+    });
+  });
+  const host = options.host ?? DEFAULT_HOST;
+  await new Promise<void>((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(options.port ?? DEFAULT_PORT, host, () => {
+      server.off('error', rejectListen);
+      resolveListen();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  state.origin = originFor(host, port);
+
+  return {
+    url: state.origin,
+    port,
+    requestLog: state.requestLog,
+    counts: (path) => state.counts.get(path) ?? 0,
+    resetCounts: () => {
+      state.counts.clear();
+      state.requestLog.splice(0);
+    },
+    setScenarios: (names) => {
+      state.scenarios = new Set(parseScenarios(names));
+    },
+    scenarios: () => [...state.scenarios],
+    close: () =>
+      new Promise<void>((resolveClose, rejectClose) => {
+        for (const timer of state.timers) clearTimeout(timer);
+        state.timers.clear();
+        server.close((error) => (error ? rejectClose(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const USAGE = `Usage: npm run demo -- [--port N] [--host H] [--scenario NAME[,NAME]]... [--web-root DIR]
+Scenarios: ${SCENARIO_NAMES.join(', ')}`;
+
+async function runCli(argv: readonly string[]): Promise<void> {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      scenario: { type: 'string', multiple: true },
+      'web-root': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help === true) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid --port ${values.port}`);
+  const server = await startDemoServer({
+    port,
+    host: values.host ?? DEFAULT_HOST,
+    scenarios: values.scenario ?? [],
+    webRoot: values['web-root'],
+  });
+  const active = server.scenarios();
+  process.stdout.write(
+    `Demo tenant on ${server.url} (scenarios: ${active.length === 0 ? 'none' : active.join(', ')})\n`,
+  );
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  runCli(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n${USAGE}\n`);
+    process.exit(1);
+  });
+}
