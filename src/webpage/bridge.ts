@@ -1,0 +1,112 @@
+import type { DevicePosition } from '../platform/geolocation/types';
+import { addressOrigin } from './navigationPolicy';
+import { positionAnswer } from './positionAnswer';
+
+/** The title of a "documentTitleChange" message is applied again on every tick of this period. */
+export const TITLE_TIMER_PERIOD_MS = 300;
+
+/** What the bridge needs from its web page screen. */
+export interface BridgeOperations {
+  /** Starts a script in the page; neither waited for nor read. */
+  runScript(script: string): void;
+  /** `getGeolocation`; a rejection (service error) means the page gets no answer at all. */
+  getPosition(): Promise<DevicePosition | null>;
+  /** Stops the page's title timer, if one runs. */
+  cancelTitleTimer(): void;
+  /** Starts a repeating timer and keeps it as the page's title timer, so `cancelTitleTimer` stops it. */
+  startTitleTimer(onTick: () => void, periodMs: number): void;
+  /** Null, or a title beginning with "http", shows the app name. */
+  updateTitle(title: string | null): void;
+  /** The address the web view shows now, or null when it reports none. */
+  currentUrl(): Promise<string | null>;
+  /** The tenant's web origin; only its pages are given the device position. */
+  wapHost: string;
+}
+
+/**
+ * Handles one text posted to the channel. `pageUrl` is the address the web view showed when the
+ * message arrived, taken from the same source as `currentUrl` (on Android the message event's own
+ * url is only the sender's origin). The promise never rejects.
+ */
+export type BridgeHandler = (message: string, pageUrl: string) => Promise<void>;
+
+/**
+ * A page function the app may call: an identifier or a dotted path of identifiers. Anything
+ * else posted as a callback name would be run as script text in the page.
+ */
+const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
+
+export function createBridgeHandler(ops: BridgeOperations): BridgeHandler {
+  return async (message, pageUrl) => {
+    const decoded = decodeMessage(message);
+    if (decoded === null) return;
+    const type = own(decoded, 'type');
+    if (type === 'getCurrentPosition') await answerPosition(ops, decoded, pageUrl);
+    if (type === 'documentTitleChange') followTitle(ops, decoded);
+  };
+}
+
+function decodeMessage(message: string): Readonly<Record<string, unknown>> | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return value as Record<string, unknown>;
+}
+
+/** Own keys only: a message must not reach "constructor" and the like through the prototype. */
+function own(message: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(message, key) ? message[key] : undefined;
+}
+
+function callbackName(value: unknown): string | null {
+  return typeof value === 'string' && CALLBACK_NAME.test(value) ? value : null;
+}
+
+async function answerPosition(
+  ops: BridgeOperations,
+  message: Readonly<Record<string, unknown>>,
+  pageUrl: string,
+): Promise<void> {
+  const success = callbackName(own(message, 'successCallback'));
+  const failure = callbackName(own(message, 'errorCallback'));
+  if (success === null && failure === null) return;
+  try {
+    let script: string | null;
+    if (!isTenantPage(pageUrl, ops.wapHost)) {
+      // Another site inside the web view would otherwise learn where the user is.
+      script = failure === null ? null : `${failure}()`;
+    } else {
+      const position = await ops.getPosition();
+      const answer = position === null ? null : positionAnswer(position);
+      if (answer === null) script = failure === null ? null : `${failure}()`;
+      else script = success === null ? null : `${success}(${answer})`;
+    }
+    if (script === null) return;
+    // The position may take seconds; by then the web view may show another page, which must
+    // not receive an answer meant for the one that asked.
+    if ((await ops.currentUrl()) !== pageUrl) return;
+    ops.runScript(script);
+  } catch {
+    // A geolocation service error ends the request: the page gets no answer.
+  }
+}
+
+function isTenantPage(pageUrl: string, wapHost: string): boolean {
+  const origin = addressOrigin(pageUrl);
+  return origin !== null && origin === addressOrigin(wapHost);
+}
+
+function followTitle(ops: BridgeOperations, message: Readonly<Record<string, unknown>>): void {
+  ops.cancelTitleTimer();
+  // Not stopped after its first tick: this message's title keeps winning over a title set in
+  // any other way until the next title message, a page opened on top, or disposal.
+  ops.startTitleTimer(() => {
+    const data = own(message, 'data');
+    if (typeof data === 'string') ops.updateTitle(data);
+    else if (data === undefined || data === null) ops.updateTitle(null);
+  }, TITLE_TIMER_PERIOD_MS);
+}
