@@ -1,0 +1,2 @@
+// The browser preview runs axios on XMLHttpRequest as the phones do.
+export { openExchange } from './exchange.native';

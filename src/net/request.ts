@@ -1,0 +1,200 @@
+import {
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+import { Application } from '../app/application';
+import { openExchange } from './exchange';
+import type { Interceptor } from './interceptor';
+import { parseJson } from './json';
+import { RequestFailure, type ClientResponse } from './requestFailure';
+import { timeoutText, type Exchange, type Timeouts } from './timeouts';
+
+export { CustomInterceptors } from './customInterceptors';
+export { Interceptor, type ErrorHandler, type OutgoingRequest, type ResponseHandler } from './interceptor';
+export { JsonFraction, textForm } from './json';
+export { RequestFailure, getErrorMessage, type ClientResponse } from './requestFailure';
+
+export interface RequestOptions extends Timeouts {
+  /** Paths are appended to it; addresses that begin with "http:" or "https:" are used as they are. */
+  readonly baseURL: string;
+  readonly maxRedirects: number;
+  /** Name lookup; Node only, the system's when absent (tests hold the connect phase with it). */
+  readonly lookup?: AxiosRequestConfig['lookup'];
+}
+
+/** Base options of the shared client. `baseURL` is read per request, so importing this is safe before the build configuration is installed. */
+export const options: RequestOptions = {
+  get baseURL() {
+    return Application.httpHost;
+  },
+  connectTimeout: 20000,
+  receiveTimeout: 10000,
+  maxRedirects: 5,
+};
+
+export interface GetOptions {
+  query?: Readonly<Record<string, string>>;
+  headers?: Readonly<Record<string, string>>;
+}
+
+const textEncoder = new TextEncoder();
+
+/** A URL query component: RFC 3986 unreserved bytes kept, a space as "+", every other UTF-8 byte %XX. */
+export function encodeQueryComponent(value: string): string {
+  let encoded = '';
+  for (const byte of textEncoder.encode(value)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) encoded += char;
+    else if (byte === 0x20) encoded += '+';
+    else encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+function addressOf(baseURL: string, pathOrUrl: string, query: Readonly<Record<string, string>> = {}): string {
+  let address = /^https?:/.test(pathOrUrl)
+    ? pathOrUrl
+    : `${baseURL}${pathOrUrl.startsWith('/') ? '' : '/'}${pathOrUrl}`;
+  const pairs = Object.entries(query).map(
+    ([name, value]) => `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+  );
+  if (pairs.length > 0) address += (address.includes('?') ? '&' : '?') + pairs.join('&');
+  return address;
+}
+
+function isJsonType(contentType: string | undefined): boolean {
+  const media = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return media === 'application/json' || media === 'text/json' || media.endsWith('+json');
+}
+
+/**
+ * Decodes the body by its declared type. `strict` is for success responses, where an
+ * undecodable JSON body fails the request; a status failure keeps such a body as text.
+ */
+function toClientResponse(response: AxiosResponse, strict: boolean): ClientResponse {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(AxiosHeaders.from(response.headers as AxiosHeaders).toJSON())) {
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+  }
+  const raw: unknown = response.data;
+  const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
+  let data: unknown = text;
+  if (text !== '' && isJsonType(headers['content-type'])) {
+    try {
+      data = parseJson(text);
+    } catch (error) {
+      if (strict) throw error;
+    }
+  }
+  return { status: response.status, headers, data };
+}
+
+/** Transport failures by kind; each failed connection says "connection" so the user gets the network hint. */
+const TRANSPORT_TEXTS: Record<string, string> = {
+  ECONNREFUSED: 'connection refused',
+  ECONNRESET: 'connection reset',
+  EPIPE: 'connection reset',
+  ECONNABORTED: 'connection aborted',
+  ENOTFOUND: 'connection failed: host not found',
+  EAI_AGAIN: 'connection failed: host not found',
+  EHOSTUNREACH: 'connection failed: no route to host',
+  ENETUNREACH: 'connection failed: network unreachable',
+  // XMLHttpRequest reports every transport problem alike.
+  ERR_NETWORK: 'connection failed',
+};
+
+/** The client of the app: GET only, one step set, every failure a `RequestFailure`. */
+export class RequestClient {
+  private readonly _axios: AxiosInstance;
+  private readonly _exchanges = new WeakMap<object, Exchange>();
+
+  /**
+   * Each `add` installs one more step set after those already there; start-up adds its one
+   * `CustomInterceptors` once, so a second call would run every step twice.
+   */
+  readonly interceptors = {
+    add: (interceptor: Interceptor): void => this._install(interceptor),
+  };
+
+  constructor(private readonly _options: RequestOptions) {
+    this._axios = create({
+      method: 'get',
+      maxRedirects: _options.maxRedirects,
+      validateStatus: (status) => status >= 200 && status <= 299,
+      // The body is decoded here, by its declared type, keeping integers and fractions apart.
+      responseType: 'text',
+      responseEncoding: 'utf8',
+      transformResponse: [],
+    });
+    // Registered first, so every step set sees decoded responses and `RequestFailure`s only.
+    this._axios.interceptors.response.use(
+      (response) => toClientResponse(response, true) as unknown as AxiosResponse,
+      (error: unknown) => Promise.reject(this._toFailure(error)),
+    );
+  }
+
+  async get(pathOrUrl: string, { query, headers }: GetOptions = {}): Promise<ClientResponse> {
+    const exchange = openExchange(this._options);
+    this._exchanges.set(exchange.signal, exchange);
+    try {
+      const response = await this._axios.request({
+        url: addressOf(this._options.baseURL, pathOrUrl, query),
+        headers: { ...headers },
+        signal: exchange.signal,
+        ...exchange.config,
+      });
+      return response as unknown as ClientResponse;
+    } catch (error) {
+      throw error instanceof RequestFailure ? error : new RequestFailure({ error, cause: error });
+    } finally {
+      exchange.close();
+    }
+  }
+
+  private _install(interceptor: Interceptor): void {
+    this._axios.interceptors.request.use(
+      (config) =>
+        new Promise<InternalAxiosRequestConfig>((resolve) => interceptor.onRequest(config, resolve)),
+    );
+    this._axios.interceptors.response.use(
+      (response) =>
+        new Promise<ClientResponse>((resolve, reject) =>
+          interceptor.onResponse(response as unknown as ClientResponse, { next: resolve, reject }),
+        ) as unknown as Promise<AxiosResponse>,
+    );
+    this._axios.interceptors.response.use(undefined, (error: unknown) => {
+      const failure = error instanceof RequestFailure ? error : new RequestFailure({ error, cause: error });
+      return new Promise<never>((_, reject) => interceptor.onError(failure, { next: reject }));
+    });
+  }
+
+  private _toFailure(error: unknown): RequestFailure {
+    if (error instanceof RequestFailure) return error;
+    if (!isAxiosError(error)) return new RequestFailure({ error, cause: error });
+    const signal = error.config?.signal;
+    const phase = signal ? this._exchanges.get(signal)?.timedOut() : undefined;
+    if (phase) return new RequestFailure({ error: timeoutText(phase, this._options), cause: error });
+    if (error.response) {
+      return new RequestFailure({
+        response: toClientResponse(error.response, false),
+        error: `Http status error [${error.response.status}]`,
+        cause: error,
+      });
+    }
+    const known = error.code === undefined ? undefined : TRANSPORT_TEXTS[error.code];
+    return new RequestFailure({ error: known ? `${known} (${error.code})` : error.message, cause: error });
+  }
+}
+
+export function createRequestClient(clientOptions: RequestOptions): RequestClient {
+  return new RequestClient(clientOptions);
+}
+
+/** The one client of the process; start-up installs `CustomInterceptors` on it. */
+export const request = createRequestClient(options);
