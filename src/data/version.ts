@@ -38,7 +38,33 @@ export async function getLastVersion(): Promise<NewVersionModel> {
   return NewVersionModel.fromJson(JsonFields.of(response.data, '', 'the response body').get('data'));
 }
 
-// --- isNewVersion ----------------------------------------------------------------------------
-// The update check's version comparison belongs here, beside the file it reads; until it moves,
-// it lives in ./isNewVersion.ts.
-// ---------------------------------------------------------------------------------------------
+/**
+ * Reads one dot-separated component; anything but plain decimal digits is an error. A bigint,
+ * so long components still compare exactly.
+ */
+function readComponent(text: string, component: string | undefined): bigint {
+  if (component === undefined || !/^\d+$/.test(component)) {
+    throw new Error(`Not a version number: "${text}"`);
+  }
+  return BigInt(component);
+}
+
+/**
+ * True when `candidate` is newer than `current`. Only the candidate's components are walked,
+ * so a current version with more components never makes a candidate newer, and a candidate
+ * that runs past the current version's end is not newer either. Components are read lazily:
+ * a malformed one throws only when the comparison reaches it.
+ */
+export function isNewVersion(candidate: string, current: string): boolean {
+  if (candidate === '' || current === '') return false;
+  const candidateParts = candidate.split('.');
+  const currentParts = current.split('.');
+  for (let i = 0; i < candidateParts.length; i++) {
+    const mine = readComponent(candidate, candidateParts[i]);
+    if (i >= currentParts.length) return false;
+    const theirs = readComponent(current, currentParts[i]);
+    if (mine > theirs) return true;
+    if (mine < theirs) return false;
+  }
+  return false;
+}

@@ -1,0 +1,71 @@
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import { useFonts } from 'expo-font';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastHost } from '../platform/toast';
+import { TabbarMainPage } from '../tabbar/TabbarMainPage';
+import { WebPageRoute } from '../webpage/MyWebview';
+import { getPageType } from '../webpage/navigationPolicy';
+import { Application } from './application';
+import { DialogHost } from './dialogHost';
+import type { RootStackParamList } from './navigation';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+/** The default light theme with the Material blue as primary; there is no dark variant. */
+export const appTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3' },
+};
+
+/**
+ * Login pages open with the platform's own transition; every other page slides in from
+ * the right the iOS way, on Android as well.
+ */
+export function webPageTransition(url: string): StackNavigationOptions {
+  return getPageType(url) === 'login' ? {} : TransitionPresets.SlideFromRightIOS;
+}
+
+const documentTitle = { formatter: () => Application.appName };
+
+/**
+ * The root screen. The app supports one locale, en-US: the few texts of its own (the
+ * dialog barrier's label) are English, and the layout direction is fixed left-to-right.
+ * The operating system's app name comes from app.config.ts; the web preview's document
+ * title is set here.
+ */
+export function MyApp() {
+  // The tab icons appear once the font is in; the splash does not wait for it.
+  useFonts({ 'fan-icon': require('../../assets/fonts/fan-icon.ttf') });
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <ToastHost>
+          <NavigationContainer theme={appTheme} direction="ltr" documentTitle={documentTitle}>
+            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Home" component={TabbarMainPage} />
+              <Stack.Screen
+                name="Web"
+                component={WebPageRoute}
+                options={({ route }) => ({ headerShown: false, ...webPageTransition(route.params.url) })}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <DialogHost />
+        </ToastHost>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,25 @@
+import { BackHandler } from 'react-native';
+
+import { backRequests } from './index.native';
+
+test('a hardware back press reaches the handler and counts as handled; cancelling removes the listener', () => {
+  const remove = jest.fn();
+  let listener: (() => boolean | null | undefined) | undefined;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
+    expect(event).toBe('hardwareBackPress');
+    listener = handler;
+    return { remove };
+  });
+  const handler = jest.fn();
+  const cancel = backRequests.subscribe(handler);
+  expect(listener?.()).toBe(true);
+  expect(handler).toHaveBeenCalledTimes(1);
+  cancel();
+  expect(remove).toHaveBeenCalledTimes(1);
+});
+
+test('leaving the app is BackHandler.exitApp', () => {
+  const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  backRequests.exitApp();
+  expect(exitApp).toHaveBeenCalledTimes(1);
+});

@@ -1,0 +1,93 @@
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/**
+ * Drives a `KeepAlivePager`. Outlives rebuilds of the pager, so the shown page survives
+ * them; `page` is null until a pager shows it.
+ */
+export class PageController {
+  private _page: number;
+  private readonly _listeners = new Set<() => void>();
+  private _disposed = false;
+
+  constructor(readonly initialPage = 0) {
+    this._page = initialPage;
+  }
+
+  get page(): number | null {
+    return this._listeners.size === 0 ? null : this._page;
+  }
+
+  /** Shows the page at once, without animation. */
+  jumpToPage(index: number): void {
+    if (this._disposed) return;
+    this._page = index;
+    this._listeners.forEach((listener) => listener());
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._listeners.clear();
+  }
+
+  /** The pager's side of the link. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  readonly currentPage = (): number => this._page;
+}
+
+export interface PagerPage {
+  key: string;
+  render: () => ReactNode;
+}
+
+/**
+ * Pages that change only through the controller (no swiping). A page is built when it is
+ * first shown and then stays mounted, hidden while another page is current, so a web view
+ * inside keeps its document and never reloads on a tab switch.
+ */
+export function KeepAlivePager({
+  controller,
+  pages,
+}: {
+  controller: PageController;
+  pages: readonly PagerPage[];
+}) {
+  const current = useSyncExternalStore(controller.subscribe, controller.currentPage, controller.currentPage);
+  const [built, setBuilt] = useState<ReadonlySet<string>>(() => new Set());
+
+  const currentKey = pages[current]?.key;
+  if (currentKey !== undefined && !built.has(currentKey)) {
+    // Remembered during render, so the page is kept from the moment it is first drawn.
+    setBuilt(new Set(built).add(currentKey));
+  }
+
+  return (
+    <View style={styles.viewport}>
+      {pages.map((page, index) => {
+        const isCurrent = index === current;
+        if (!isCurrent && !built.has(page.key)) return null;
+        return (
+          <View
+            key={page.key}
+            testID={`pager-page-${index}`}
+            style={[StyleSheet.absoluteFill, !isCurrent && styles.hidden]}
+            pointerEvents={isCurrent ? 'auto' : 'none'}
+            accessibilityElementsHidden={!isCurrent}
+            importantForAccessibility={isCurrent ? 'auto' : 'no-hide-descendants'}
+          >
+            {page.render()}
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  viewport: { flex: 1, overflow: 'hidden' },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,81 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { getTabbarIconData } from './tabIcons';
+
+export interface TabBarItem {
+  title: string;
+  iconName: string;
+}
+
+export interface TabBarColors {
+  /** CSS colours. */
+  background: string;
+  selected: string;
+  unselected: string;
+}
+
+/**
+ * Fixed bottom tab bar: every item keeps an equal share of the width whatever is selected,
+ * and unselected items keep their labels. Only the colour tells the selected icon apart.
+ */
+export function TabBar(props: {
+  items: readonly TabBarItem[];
+  colors: TabBarColors;
+  selectedIndex: number;
+  onTap: (index: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      accessibilityRole="tablist"
+      testID="tab-bar"
+      style={[styles.bar, { backgroundColor: props.colors.background, paddingBottom: insets.bottom }]}
+    >
+      {props.items.map((item, index) => {
+        const selected = index === props.selectedIndex;
+        const color = selected ? props.colors.selected : props.colors.unselected;
+        const glyph = getTabbarIconData(item.iconName);
+        return (
+          <Pressable
+            key={index}
+            accessibilityRole="tab"
+            accessibilityLabel={item.title}
+            accessibilityState={{ selected }}
+            style={styles.item}
+            onPress={() => props.onTap(index)}
+          >
+            <Text
+              style={[styles.icon, { color, fontFamily: glyph.fontFamily }]}
+              importantForAccessibility="no"
+              accessibilityElementsHidden
+            >
+              {String.fromCodePoint(glyph.codePoint)}
+            </Text>
+            <Text
+              style={[selected ? styles.selectedLabel : styles.unselectedLabel, { color }]}
+              numberOfLines={1}
+            >
+              {item.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', elevation: 8 },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: 6,
+    paddingBottom: 8,
+    minHeight: 56,
+  },
+  icon: { fontSize: 24, lineHeight: 28 },
+  selectedLabel: { fontSize: 14 },
+  unselectedLabel: { fontSize: 12 },
+});

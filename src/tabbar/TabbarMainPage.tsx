@@ -1,0 +1,79 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { argbToCss } from '../app/colors';
+import { mallConfig } from '../data/mallConfig';
+import { backRequests } from '../platform/backRequest';
+import { MyWebview } from '../webpage/MyWebview';
+import { KeepAlivePager, type PagerPage } from './KeepAlivePager';
+import { MessageBar, type BarMessage } from './MessageBar';
+import { Splash } from './Splash';
+import { TabBar } from './TabBar';
+import { TabbarMainPageState } from './tabbarMainPageState';
+
+const LOAD_FAILURE_BAR_MS = 60_000;
+
+/**
+ * The home screen: the splash while the mall configuration loads, then one web page per
+ * tab under a tab bar, the update check, and press-back-twice to leave the app.
+ */
+export function TabbarMainPage() {
+  const [, changed] = useReducer((count: number) => count + 1, 0);
+  const [messages, setMessages] = useState<readonly BarMessage[]>([]);
+  const [state] = useState(() => {
+    let nextMessageId = 1;
+    return new TabbarMainPageState({
+      changed,
+      showMessage: (text) => {
+        const id = nextMessageId++;
+        setMessages((queue) => [...queue, { id, text, durationMs: LOAD_FAILURE_BAR_MS }]);
+      },
+    });
+  });
+  const dropMessage = useCallback((id: number) => {
+    setMessages((queue) => queue.filter((message) => message.id !== id));
+  }, []);
+
+  useEffect(() => {
+    state.create();
+    return () => state.dispose();
+  }, [state]);
+
+  // Only the focused screen answers: a page pushed on top takes the back requests itself.
+  useFocusEffect(useCallback(() => backRequests.subscribe(() => void state.onBackRequest()), [state]));
+
+  const tabs = mallConfig.value?.tabs;
+  const pagerPages: PagerPage[] = state.pages.map((page, index) => ({
+    key: `${index}:${page.url}`,
+    render: () => <MyWebview url={page.url} registerBackHandler={state.registrationFor(index)} />,
+  }));
+
+  return (
+    <View style={styles.root}>
+      {state.pages.length > 0 && state.pageController !== null && (
+        <View style={styles.root}>
+          <KeepAlivePager controller={state.pageController} pages={pagerPages} />
+          {state.pages.length > 1 && tabs !== undefined && (
+            <TabBar
+              items={tabs.detail}
+              colors={{
+                background: argbToCss(tabs.barBackgroundColor.value),
+                selected: argbToCss(tabs.selectedColor.value),
+                unselected: argbToCss(tabs.unselectedColor.value),
+              }}
+              selectedIndex={state.currentIndex}
+              onTap={(index) => state.changeNavBar(index)}
+            />
+          )}
+        </View>
+      )}
+      <Splash visible={!state.isReady} />
+      <MessageBar messages={messages} onDone={dropMessage} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+});

@@ -1,0 +1,87 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { closeAllDialogs, DialogHost } from '../app/dialogHost';
+import { mAlert, type AlertAction } from './alert';
+
+afterEach(() => act(() => closeAllDialogs()));
+
+function open(actions: AlertAction[], screenOnTop = { isMounted: () => true }) {
+  render(<DialogHost />);
+  let handle = null as ReturnType<typeof mAlert>;
+  act(() => {
+    handle = mAlert(screenOnTop, actions, 'the message', 'the title');
+  });
+  return handle;
+}
+
+test('message and title go where they belong, in their colours and sizes', () => {
+  open([{ text: 'OK', isPrimary: true }]);
+  expect(screen.getByText('the title')).toHaveStyle({
+    fontSize: 13,
+    color: '#333333',
+    textAlign: 'center',
+    paddingTop: 14,
+  });
+  expect(screen.getByText('the message')).toHaveStyle({
+    fontSize: 16,
+    color: '#E75C53',
+    textAlign: 'center',
+    padding: 20,
+  });
+  expect(screen.getByTestId('alert-dialog')).toHaveStyle({
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 0,
+  });
+});
+
+test('an empty button list gets one primary "确定" that only closes', async () => {
+  const handle = open([]);
+  const buttons = screen.getAllByRole('button');
+  expect(buttons).toHaveLength(1);
+  expect(screen.queryByTestId('alert-divider')).toBeNull();
+  expect(screen.getByText('确定')).toHaveStyle({ fontSize: 14, color: '#1C7ABE' });
+  fireEvent.press(screen.getByText('确定'));
+  await handle?.closed;
+  expect(screen.queryByText('the message')).toBeNull();
+});
+
+test('two buttons share the row with a divider; buttons after the second are not shown', () => {
+  open([
+    { text: 'first', isPrimary: false },
+    { text: 'second', isPrimary: true },
+    { text: 'third', isPrimary: true },
+  ]);
+  expect(screen.getAllByRole('button').map((button) => button.props.style)).toEqual([
+    expect.objectContaining({ flex: 1 }),
+    expect.objectContaining({ flex: 1 }),
+  ]);
+  expect(screen.queryByText('third')).toBeNull();
+  expect(screen.getByTestId('alert-divider')).toHaveStyle({ width: 0.5, backgroundColor: '#F7F7F7' });
+  expect(screen.getByText('first')).toHaveStyle({ color: '#666666' });
+  expect(screen.getByText('second')).toHaveStyle({ color: '#1C7ABE' });
+});
+
+test('a tap closes the dialog and runs the action once', async () => {
+  const onPressed = jest.fn();
+  const handle = open([{ text: 'go', isPrimary: true, onPressed }]);
+  fireEvent.press(screen.getByText('go'));
+  await handle?.closed;
+  expect(screen.queryByText('the message')).toBeNull();
+  expect(onPressed).toHaveBeenCalledTimes(1);
+});
+
+test('the barrier closes the dialog without running any action', async () => {
+  const onPressed = jest.fn();
+  const handle = open([{ text: 'go', isPrimary: true, onPressed }]);
+  fireEvent.press(screen.getByLabelText('Dismiss'));
+  await handle?.closed;
+  expect(screen.queryByText('the message')).toBeNull();
+  expect(onPressed).not.toHaveBeenCalled();
+});
+
+test('a screen that has left the tree gets no dialog', () => {
+  const handle = open([], { isMounted: () => false });
+  expect(handle).toBeNull();
+  expect(screen.queryByText('the message')).toBeNull();
+});

@@ -1,0 +1,113 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openDialog, type OpenDialog } from '../app/dialogHost';
+
+/** A button of the app's alert dialog. */
+export interface AlertAction {
+  text: string;
+  isPrimary: boolean;
+  /** Runs after the dialog has closed. */
+  onPressed?: () => void;
+}
+
+/** The screen a dialog is opened for; a screen that has left the tree gets no dialog. */
+export interface AlertScreen {
+  isMounted(): boolean;
+}
+
+const DEFAULT_ACTION: AlertAction = { text: '确定', isPrimary: true };
+
+/** Black at 54 %, the standard barrier behind a dialog. */
+const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+
+/**
+ * Shows the app's alert dialog. The body text comes before the title, as every caller of
+ * this kit has it. Returns once the dialog is open, without waiting for the user; null when
+ * the screen is already gone.
+ */
+export function mAlert(
+  screen: AlertScreen | null,
+  actions: readonly AlertAction[],
+  message: string,
+  title: string,
+): OpenDialog | null {
+  if (screen !== null && !screen.isMounted()) return null;
+  const shown = actions.length === 0 ? [DEFAULT_ACTION] : actions;
+  return openDialog(
+    (close) => <AlertContent actions={shown} message={message} title={title} close={close} />,
+    {
+      barrierColor: BARRIER_COLOR,
+      barrierDismissible: true,
+      barrierLabel: 'Dismiss',
+    },
+  );
+}
+
+function AlertContent(props: {
+  actions: readonly AlertAction[];
+  message: string;
+  title: string;
+  close: () => void;
+}) {
+  const [first, second] = props.actions;
+  return (
+    <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+      <Text style={styles.title}>{props.title}</Text>
+      <Text style={styles.message}>{props.message}</Text>
+      <View style={styles.buttonRow}>
+        {first !== undefined && <AlertButton action={first} close={props.close} />}
+        {second !== undefined && (
+          <>
+            <View style={styles.divider} testID="alert-divider" />
+            <AlertButton action={second} close={props.close} />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function AlertButton({ action, close }: { action: AlertAction; close: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.button}
+      onPress={() => {
+        close();
+        action.onPressed?.();
+      }}
+    >
+      <Text style={[styles.buttonLabel, action.isPrimary ? styles.primaryLabel : styles.otherLabel]}>
+        {action.text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const LINE_COLOR = '#F7F7F7';
+
+const styles = StyleSheet.create({
+  dialog: {
+    alignSelf: 'stretch',
+    maxWidth: 560,
+    minWidth: 280,
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    overflow: 'hidden',
+    elevation: 0,
+    padding: 0,
+  },
+  title: { fontSize: 13, color: '#333333', textAlign: 'center', paddingTop: 14 },
+  message: { fontSize: 16, color: '#E75C53', textAlign: 'center', padding: 20 },
+  buttonRow: {
+    height: 50,
+    flexDirection: 'row',
+    borderTopWidth: 0.5,
+    borderTopColor: LINE_COLOR,
+  },
+  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: LINE_COLOR },
+  button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 14 },
+  primaryLabel: { color: '#1C7ABE' },
+  otherLabel: { color: '#666666' },
+});

@@ -1,0 +1,116 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { Application } from '../app/application';
+import { closeAllDialogs, DialogHost } from '../app/dialogHost';
+import { RequestFailure } from '../net/request';
+import { getLastVersion, NewVersionModel } from '../data/version';
+import { deviceInfo } from '../platform/device/index.fake';
+import { fakeLauncher } from '../platform/launcher/index.fake';
+import { checkVersion } from './checkVersion';
+
+// The screens project resolves index.native.ts before index.fake.ts, so the fakes are named.
+jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
+jest.mock('../platform/device', () => jest.requireActual('../platform/device/index.fake'));
+jest.mock('../platform/launcher', () => jest.requireActual('../platform/launcher/index.fake'));
+jest.mock('../data/version', () => ({ ...jest.requireActual('../data/version'), getLastVersion: jest.fn() }));
+
+const mockedGetLastVersion = jest.mocked(getLastVersion);
+
+const ANDROID = 'https://example.com/app.apk';
+const IOS = 'https://apps.apple.com/app/id1';
+
+function record(version: string, force = false, addresses = { android: ANDROID, ios: IOS }) {
+  return new NewVersionModel(version, 'New version', 'Faster pages', addresses.android, addresses.ios, force);
+}
+
+async function runCheck(isMounted: () => boolean = () => true) {
+  await act(async () => {
+    await checkVersion(isMounted);
+  });
+}
+
+beforeEach(() => {
+  fakeLauncher.reset();
+  deviceInfo.isIOS = false;
+  mockedGetLastVersion.mockReset();
+  render(<DialogHost />);
+});
+
+afterEach(() => act(() => closeAllDialogs()));
+
+test('the build under test is 1.0.4', () => {
+  expect(Application.version).toBe('1.0.4');
+});
+
+test('a newer version offers "下次一定" and "升级"; "升级" opens the Android address outside the app', async () => {
+  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  await runCheck();
+  expect(screen.getByText('New version')).toBeTruthy();
+  expect(screen.getByText('Faster pages')).toBeTruthy();
+  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(screen.getByText('下次一定')).toHaveStyle({ color: '#666666' });
+  expect(screen.getByText('升级')).toHaveStyle({ color: '#1C7ABE' });
+
+  fireEvent.press(screen.getByText('升级'));
+  await act(async () => undefined);
+  expect(fakeLauncher.opened).toEqual([{ url: ANDROID, how: 'openExternally' }]);
+  expect(screen.queryByText('Faster pages')).toBeNull();
+});
+
+test('on iOS "升级" opens the iOS address', async () => {
+  deviceInfo.isIOS = true;
+  mockedGetLastVersion.mockResolvedValue(record('2.0'));
+  await runCheck();
+  fireEvent.press(screen.getByText('升级'));
+  expect(fakeLauncher.opened).toEqual([{ url: IOS, how: 'openExternally' }]);
+});
+
+test('a forced update has only "升级", and it still closes', async () => {
+  mockedGetLastVersion.mockResolvedValue(record('1.1.0', true));
+  await runCheck();
+  expect(screen.queryByText('下次一定')).toBeNull();
+  expect(screen.getAllByRole('button')).toHaveLength(1);
+  expect(screen.queryByTestId('alert-divider')).toBeNull();
+  fireEvent.press(screen.getByText('升级'));
+  expect(screen.queryByText('Faster pages')).toBeNull();
+});
+
+test('"下次一定" only closes the prompt', async () => {
+  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  await runCheck();
+  fireEvent.press(screen.getByText('下次一定'));
+  expect(screen.queryByText('Faster pages')).toBeNull();
+  expect(fakeLauncher.opened).toEqual([]);
+});
+
+test('an empty download address opens nothing; a launcher failure stays silent', async () => {
+  mockedGetLastVersion.mockResolvedValue(record('1.0.5', false, { android: '', ios: IOS }));
+  await runCheck();
+  fireEvent.press(screen.getByText('升级'));
+  expect(fakeLauncher.opened).toEqual([]);
+
+  fakeLauncher.openFailure = new Error('no app takes it');
+  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  await runCheck();
+  fireEvent.press(screen.getByText('升级'));
+  await act(async () => undefined);
+  expect(fakeLauncher.opened).toEqual([{ url: ANDROID, how: 'openExternally' }]);
+});
+
+test.each([
+  ['the same version', () => Promise.resolve(record('1.0.4'))],
+  ['an older version', () => Promise.resolve(record('1.0.3'))],
+  ['a version that runs past the current one', () => Promise.resolve(record('1.0.4.1'))],
+  ['a malformed version', () => Promise.resolve(record('1.0.5beta'))],
+  ['a failed fetch', () => Promise.reject(new RequestFailure({ error: 'connection refused' }))],
+])('%s shows nothing and does not fail', async (_, answer) => {
+  mockedGetLastVersion.mockImplementation(answer);
+  await expect(checkVersion(() => true)).resolves.toBeUndefined();
+  expect(screen.queryByText('Faster pages')).toBeNull();
+});
+
+test('a page that has left the screen gets no prompt', async () => {
+  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  await runCheck(() => false);
+  expect(screen.queryByText('Faster pages')).toBeNull();
+});
