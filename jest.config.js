@@ -24,6 +24,12 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       moduleFileExtensions: withFakes(['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node']),
       setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts'],
+      // The preset looks for index.ios/index.native before any other name; map the platform
+      // folders to their fakes explicitly.
+      moduleNameMapper: {
+        ...require('jest-expo/jest-preset').moduleNameMapper,
+        '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$': '$1/index.fake',
+      },
     },
     {
       displayName: 'e2e',

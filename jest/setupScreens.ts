@@ -1,3 +1,5 @@
+import 'react-native-gesture-handler/jestSetup';
+
 import { failOnConsole } from './failOnConsole';
 import { installDemoTenant } from './installDemoTenant';
 
