@@ -1,0 +1,352 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../../scripts/chromium';
+
+jest.setTimeout(60_000);
+
+/** The bridge built for the browser the way the preview's bundle carries it. */
+async function bundleBridge(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'iframeBridge.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'IframeBridgeModule',
+    target: 'chrome120',
+    write: false,
+  });
+  const file = result.outputFiles[0];
+  if (file === undefined) throw new Error('esbuild wrote nothing');
+  return file.text;
+}
+
+/** The app's side: every callback lands in window.log; window.deny lists refused address parts. */
+const HARNESS = `<!doctype html><html><head><title>preview</title></head><body>
+<iframe id="frame" style="width:400px;height:300px"></iframe>
+<script src="/bridge.js"></script>
+<script>
+  window.log = [];
+  window.deny = [];
+  window.bridge = new IframeBridgeModule.IframeBridge(document.getElementById('frame'), () => ({
+    channelName: 'VelostrandJsBridge',
+    onChannelMessage: (message, pageUrl) => log.push(['message', message, pageUrl]),
+    onShouldStartLoad: (request) => {
+      log.push(['ask', request.url, request.isTopFrame]);
+      return !deny.some((part) => request.url.includes(part));
+    },
+    onPageStarted: (url) => log.push(['started', url]),
+    onPageFinished: (url) => log.push(['finished', url]),
+  }));
+  addEventListener('keydown', (event) => {
+    log.push(['key', event.key]);
+    if (event.key === 'Escape') event.preventDefault();
+  });
+</script></body></html>`;
+
+const page = (title: string, body = ''): string =>
+  `<!doctype html><html><head><title>${title}</title></head><body>${body}</body></html>`;
+
+const PAGE_A = page(
+  'Page A',
+  `<a id="to-b" href="/b">b</a>
+   <a id="to-tel" href="tel:10086">call</a>
+   <a id="to-fragment" href="#part">part</a>
+   <a id="to-redirect" href="/redirect">redirect</a>
+   <form id="form" action="/b" method="get"><input name="q" value="1"><button id="send">go</button></form>
+   <button id="push" onclick="history.pushState(null, '', '/a/route')">route</button>
+   <button id="assign" onclick="location.href = '/b?from=script'">script</button>
+   <button id="post" onclick="window.VelostrandJsBridge.postMessage('{&quot;type&quot;:&quot;x&quot;}')">post</button>
+   <p id="part">part</p>
+   <script>addEventListener('keydown', (e) => setTimeout(() => (window.keyPrevented = e.defaultPrevented)));</script>`,
+);
+
+function serve(routes: Record<string, (res: ServerResponse) => void>): Promise<Server> {
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    const route = routes[path];
+    if (route === undefined) {
+      res.writeHead(404).end('not found');
+      return;
+    }
+    route(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+const html = (text: string) => (res: ServerResponse) =>
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(text);
+
+const originOf = (server: Server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+
+type LogEntry = [string, ...unknown[]];
+type HarnessWindow = {
+  log: LogEntry[];
+  deny: string[];
+  bridge: {
+    loadUrl(url: string, headers?: Record<string, string>): void;
+    runScript(script: string): void;
+    runScriptReturningText(script: string): Promise<string>;
+    currentUrl(): Promise<string | null>;
+    canGoBack(): Promise<boolean>;
+    goBack(): void;
+    reload(): void;
+    title(): Promise<string | null>;
+  };
+};
+
+let browser: Browser;
+let app: Server;
+let other: Server;
+let origin: string;
+let otherOrigin: string;
+let tab: Page;
+
+beforeAll(async () => {
+  const bridgeScript = await bundleBridge();
+  app = await serve({
+    '/harness': html(HARNESS),
+    '/bridge.js': (res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end(bridgeScript),
+    '/a': html(PAGE_A),
+    '/a/route': html(PAGE_A),
+    '/b': html(page('Page B', '<p id="b">b</p>')),
+    '/untitled': html('<!doctype html><p>no title</p>'),
+    '/redirect': (res) => res.writeHead(302, { location: '/b?redirected=1' }).end(),
+  });
+  origin = originOf(app);
+  other = await serve({
+    // Links back to the app's origin, read when the page is asked for.
+    '/x': (res) => html(page('Foreign', `<a id="home" href="${origin}/b">home</a>`))(res),
+  });
+  otherOrigin = originOf(other);
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((resolve) => app?.close(resolve));
+  await new Promise((resolve) => other?.close(resolve));
+});
+
+beforeEach(async () => {
+  tab = await browser.newPage();
+  await tab.goto(`${origin}/harness`);
+});
+
+afterEach(async () => {
+  await tab.close();
+});
+
+const harness = () => tab.evaluate(() => (window as unknown as HarnessWindow).log);
+const clearLog = () => tab.evaluate(() => ((window as unknown as HarnessWindow).log = []));
+const frame = () => tab.frameLocator('#frame');
+
+async function waitForLog(predicate: (log: LogEntry[]) => boolean): Promise<LogEntry[]> {
+  const deadline = Date.now() + 5_000;
+  for (;;) {
+    const log = await harness();
+    if (predicate(log)) return log;
+    if (Date.now() > deadline) throw new Error(`log never matched: ${JSON.stringify(log)}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+const finished = (url: string) => (log: LogEntry[]) =>
+  log.some(([kind, at]) => kind === 'finished' && at === url);
+
+async function load(url: string): Promise<void> {
+  await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), url);
+  await waitForLog(finished(url));
+  await clearLog();
+}
+
+const deny = (part: string) => tab.evaluate((p) => (window as unknown as HarnessWindow).deny.push(p), part);
+
+/** Runs an expression over the harness's bridge (a text: the test's own code is transpiled). */
+const call = <T>(expression: string) =>
+  tab.evaluate(
+    (source) => new Function('bridge', `return ${source};`)((window as unknown as HarnessWindow).bridge),
+    expression,
+  ) as Promise<T>;
+
+test('an own load is reported as started and finished, and never asked about', async () => {
+  await tab.evaluate(
+    (to) => (window as unknown as HarnessWindow).bridge.loadUrl(to, { Referer: 'http://x' }),
+    `${origin}/a`,
+  );
+  const log = await waitForLog(finished(`${origin}/a`));
+  expect(log).toEqual([
+    ['started', `${origin}/a`],
+    ['finished', `${origin}/a`],
+  ]);
+});
+
+test.each([
+  ['a link click', async () => frame().locator('#to-b').click(), '/b'],
+  ['a form submission', async () => frame().locator('#send').click(), '/b?q=1'],
+  ['a script-set location', async () => frame().locator('#assign').click(), '/b?from=script'],
+])('%s is asked and, when refused, leaves the page where it is', async (_name, act, path) => {
+  const target = `${origin}${path}`;
+  await load(`${origin}/a`);
+  await deny('/b');
+  await act();
+  const log = await waitForLog((entries) => entries.length > 0);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await harness()).toEqual([['ask', target, true]]);
+  expect(log).toEqual([['ask', target, true]]);
+  expect(await call('bridge.currentUrl()')).toBe(`${origin}/a`);
+});
+
+test('an allowed link click loads the page, which is reported once', async () => {
+  await load(`${origin}/a`);
+  await frame().locator('#to-b').click();
+  const log = await waitForLog(finished(`${origin}/b`));
+  expect(log).toEqual([
+    ['ask', `${origin}/b`, true],
+    ['started', `${origin}/b`],
+    ['finished', `${origin}/b`],
+  ]);
+  expect(await call('bridge.title()')).toBe('Page B');
+  expect(await call('bridge.canGoBack()')).toBe(true);
+});
+
+test('a redirect is asked about its first address and reports where it landed', async () => {
+  await load(`${origin}/a`);
+  await frame().locator('#to-redirect').click();
+  const log = await waitForLog(finished(`${origin}/b?redirected=1`));
+  expect(log).toEqual([
+    ['ask', `${origin}/redirect`, true],
+    ['started', `${origin}/b?redirected=1`],
+    ['finished', `${origin}/b?redirected=1`],
+  ]);
+});
+
+test('a link to another scheme is asked at its click and can be stopped', async () => {
+  await load(`${origin}/a`);
+  await deny('tel:');
+  await frame().locator('#to-tel').click();
+  await waitForLog((log) => log.length > 0);
+  expect(await harness()).toEqual([['ask', 'tel:10086', true]]);
+});
+
+test('in-page moves (fragment, pushState) are not asked', async () => {
+  await load(`${origin}/a`);
+  await frame().locator('#to-fragment').click();
+  await frame().locator('#push').click();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await harness()).toEqual([]);
+  expect(await call('bridge.currentUrl()')).toBe(`${origin}/a/route`);
+});
+
+test('the channel reaches the app with the address of the posting page, in every new document', async () => {
+  await load(`${origin}/a`);
+  await frame().locator('#post').click();
+  await frame().locator('#to-b').click();
+  await waitForLog(finished(`${origin}/b`));
+  await call("bridge.runScript('VelostrandJsBridge.postMessage(42)')");
+  const messages = (await harness()).filter(([kind]) => kind === 'message');
+  expect(messages).toEqual([
+    ['message', '{"type":"x"}', `${origin}/a`],
+    ['message', '42', `${origin}/b`],
+  ]);
+});
+
+test('keys typed in the page reach the app, which can claim them', async () => {
+  await load(`${origin}/a`);
+  await frame().locator('#part').click();
+  await tab.keyboard.press('Escape');
+  await waitForLog((log) => log.length > 0);
+  expect(await call("bridge.runScriptReturningText('window.keyPrevented')")).toBe('true');
+  await tab.keyboard.press('x');
+  await waitForLog((log) => log.length > 1);
+  expect(await call("bridge.runScriptReturningText('window.keyPrevented')")).toBe('false');
+  expect(await harness()).toEqual([
+    ['key', 'Escape'],
+    ['key', 'x'],
+  ]);
+});
+
+test('scripts run in the page and their results come back as native web views render them', async () => {
+  await load(`${origin}/a`);
+  const scripts = [
+    'document.title',
+    '1 + 1',
+    'null',
+    'undefined',
+    '({ token: "t" })',
+    'var declared = 5; declared',
+  ];
+  const results = await call<string[]>(
+    `Promise.all(${JSON.stringify(scripts)}.map((s) => bridge.runScriptReturningText(s)))`,
+  );
+  expect(results).toEqual(['"Page A"', '2', 'null', 'undefined', '{"token":"t"}', '5']);
+  await expect(call(`bridge.runScriptReturningText('throw new TypeError("boom")')`)).rejects.toThrow('boom');
+  await call(`bridge.runScript('window.ran = true; throw new Error("ignored")')`);
+  expect(await call("bridge.runScriptReturningText('window.ran')")).toBe('true');
+});
+
+test('goBack walks the frame history back without asking; reload is not asked', async () => {
+  await load(`${origin}/a`);
+  expect(await call('bridge.canGoBack()')).toBe(false);
+  await frame().locator('#to-b').click();
+  await waitForLog(finished(`${origin}/b`));
+  await clearLog();
+  await call('bridge.goBack()');
+  await waitForLog(finished(`${origin}/a`));
+  await clearLog();
+  await call('bridge.reload()');
+  const log = await waitForLog(finished(`${origin}/a`));
+  expect(log).toEqual([
+    ['started', `${origin}/a`],
+    ['finished', `${origin}/a`],
+  ]);
+  expect(await tab.evaluate(() => history.length)).toBeGreaterThan(1);
+});
+
+test('loading the current address again (the Referer reload) loads it and is not asked', async () => {
+  await load(`${origin}/b`);
+  await call("bridge.loadUrl(location.origin + '/b', { Referer: location.origin })");
+  const log = await waitForLog(finished(`${origin}/b`));
+  expect(log).toEqual([
+    ['started', `${origin}/b`],
+    ['finished', `${origin}/b`],
+  ]);
+});
+
+test('a page without a title has none', async () => {
+  await load(`${origin}/untitled`);
+  expect(await call('bridge.title()')).toBeNull();
+});
+
+test('addresses that are not absolute web addresses are not loaded', async () => {
+  await call("bridge.loadUrl('/a'), bridge.loadUrl('tel:10086')");
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await harness()).toEqual([]);
+  expect(await call('bridge.currentUrl()')).toBeNull();
+});
+
+test('a page on another origin loads but is neither scripted nor steered, without errors', async () => {
+  const errors: string[] = [];
+  tab.on('pageerror', (error) => errors.push(error.message));
+  await load(`${origin}/a`);
+  await deny('never');
+  await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), `${otherOrigin}/x`);
+  await waitForLog(finished(`${otherOrigin}/x`));
+  expect(await call('bridge.currentUrl()')).toBe(`${otherOrigin}/x`);
+  expect(await call('bridge.title()')).toBeNull();
+  expect(await call('bridge.canGoBack()')).toBe(false);
+  await expect(call("bridge.runScriptReturningText('1')")).rejects.toThrow('another origin');
+  await call("bridge.runScript('1'), bridge.goBack()");
+  // Its own link back to the app's origin is not asked: the foreign document cannot be watched.
+  await clearLog();
+  await frame().locator('#home').click();
+  const log = await waitForLog(finished(`${origin}/b`));
+  expect(log).toEqual([
+    ['started', `${origin}/b`],
+    ['finished', `${origin}/b`],
+  ]);
+  expect(errors).toEqual([]);
+});
