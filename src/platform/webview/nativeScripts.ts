@@ -1,0 +1,112 @@
+/**
+ * Page-side programs of the native web view adapter, kept apart from the component so they can
+ * be run in a real browser under test. react-native-webview offers one page global,
+ * `window.ReactNativeWebView`; the app's channel name is an alias of it, and script results
+ * travel back over it in a private envelope.
+ */
+
+/** Installs `window[channelName].postMessage`, forwarding texts to the web view's bridge. */
+export function channelAliasScript(channelName: string): string {
+  const name = JSON.stringify(channelName);
+  return (
+    '(function(){' +
+    'if(!window.ReactNativeWebView){return;}' +
+    `window[${name}]={postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}};` +
+    '})();true;'
+  );
+}
+
+/** Key of the envelope that carries a script result; page messages never start with it. */
+export const REPLY_KEY = '__velostrandReply';
+
+/**
+ * Evaluates `script` in the page's global scope, as a native "evaluate" does, and posts its
+ * result back under `replyId`. The value is rendered the way native web views render one:
+ * JSON text, "undefined" for undefined and for what JSON cannot write (a function); a value
+ * JSON refuses (a cycle) falls back to its plain text form. The script travels as a JSON string,
+ * so no character of it can break out of the wrapper.
+ */
+export function replyingScript(replyId: string, script: string): string {
+  const id = JSON.stringify(replyId);
+  return (
+    '(function(){' +
+    'var reply;' +
+    'try{' +
+    `var value=(0,eval)(${JSON.stringify(script)});` +
+    'var text;' +
+    'if(value===undefined){text="undefined";}' +
+    'else{try{text=JSON.stringify(value);if(text===undefined){text="undefined";}}catch(e){text=String(value);}}' +
+    `reply={"${REPLY_KEY}":${id},ok:true,text:text};` +
+    `}catch(error){reply={"${REPLY_KEY}":${id},ok:false,error:String(error)};}` +
+    'window.ReactNativeWebView.postMessage(JSON.stringify(reply));' +
+    '})();true;'
+  );
+}
+
+export type ScriptReply = { id: string; ok: true; text: string } | { id: string; ok: false; error: string };
+
+/**
+ * The reply in a posted text, or null when the text is an ordinary page message. A text in the
+ * envelope but malformed is reported as a reply with no known id ("") so it is dropped rather
+ * than handed to the page's channel.
+ */
+export function readReply(data: string): ScriptReply | null {
+  if (!data.startsWith(`{"${REPLY_KEY}":`)) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return { id: '', ok: false, error: 'malformed reply' };
+  }
+  if (typeof value !== 'object' || value === null) return { id: '', ok: false, error: 'malformed reply' };
+  const record = value as Record<string, unknown>;
+  const id = record[REPLY_KEY];
+  if (typeof id !== 'string') return { id: '', ok: false, error: 'malformed reply' };
+  if (record.ok === true && typeof record.text === 'string') return { id, ok: true, text: record.text };
+  return { id, ok: false, error: typeof record.error === 'string' ? record.error : 'script failed' };
+}
+
+/** Script results are awaited this long before the query rejects. */
+export const SCRIPT_REPLY_TIMEOUT_MS = 5000;
+
+/**
+ * A reply id a page cannot guess: another frame or a script on the page could otherwise answer
+ * a query (the token read after a login) in the app's name.
+ */
+export function newReplyId(): string {
+  let id = '';
+  for (let i = 0; i < 4; i += 1) id += Math.floor(Math.random() * 0x100000000).toString(36);
+  return id;
+}
+
+/**
+ * The page address handed on with a channel message. Android reports only the sender's origin,
+ * iOS the sender's whole address; either is a prefix of the page the adapter knows from its
+ * navigation events, which is then the better answer. A sender that is not (another frame)
+ * keeps its own address, so it is not taken for the page.
+ */
+export function senderPageUrl(eventUrl: string, knownUrl: string | null): string {
+  if (knownUrl === null || eventUrl === '' || !knownUrl.startsWith(eventUrl)) return eventUrl;
+  const next = knownUrl.charAt(eventUrl.length);
+  // "http://host:80" must not pass for a prefix of "http://host:8080/".
+  const atBoundary = next === '' || eventUrl.endsWith('/') || next === '/' || next === '?' || next === '#';
+  return atBoundary ? knownUrl : eventUrl;
+}
+
+function normalised(address: string): string {
+  let text = address;
+  try {
+    text = decodeURI(address);
+  } catch {
+    // Kept as written: a malformed escape compares as text.
+  }
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/**
+ * Whether a navigation request is the adapter's own load coming back. The web view may hand the
+ * address back in another written form: percent-encoded, or with "/" added to a bare host.
+ */
+export function isSameLoad(requested: string, loaded: string): boolean {
+  return requested === loaded || normalised(requested) === normalised(loaded);
+}

@@ -1,0 +1,154 @@
+import {
+  NavigationContext,
+  NavigationRouteContext,
+  StackActions,
+  useFocusEffect,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors, argbToCss } from '../app/colors';
+import type { RootStackParamList } from '../app/navigation';
+import { backRequests } from '../platform/backRequest';
+import { PlatformWebView } from '../platform/webview';
+import { AppBar } from './AppBar';
+import { CHANNEL_NAME } from './pageScripts';
+import { newOpenId, notifyClosed, waitForClose } from './pageStack';
+import { WebPageState } from './pageState';
+import { hasPageBelow, popRoute, popTopRoute } from './stackActions';
+
+/** The screen's answer to a back request: true lets it close. */
+export type BackHandler = () => Promise<boolean>;
+
+export interface MyWebviewProps {
+  /** The address the screen was opened with. */
+  url: string;
+  /**
+   * Given by a holder that receives the back requests itself (the tab page): it is handed the
+   * screen's back handler, and null when the screen goes away.
+   */
+  registerBackHandler?: (handler: BackHandler | null) => void;
+}
+
+type AnyNavigation = NavigationProp<ParamListBase>;
+
+/**
+ * One web page under its app bar. The screen pushes further pages of its own kind onto the
+ * stack that holds it; with no navigator around (a screen drawn on its own) it opens nothing.
+ */
+export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
+  const navigation = useContext(NavigationContext) as AnyNavigation | undefined;
+  const route = useContext(NavigationRouteContext);
+
+  const [, changed] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new WebPageState(url));
+
+  // Before the creation effect below, so the state's first operations already find the stack.
+  useLayoutEffect(() => {
+    state.attach({
+      openPage(address) {
+        if (navigation === undefined) return null;
+        const openId = newOpenId();
+        const closed = waitForClose(openId);
+        navigation.dispatch(StackActions.push('Web', { url: address, openId }));
+        return closed;
+      },
+      closeTopPage() {
+        if (navigation !== undefined) popTopRoute(navigation);
+      },
+      changed,
+    });
+  });
+
+  useEffect(() => {
+    state.create();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    if (registerBackHandler === undefined) return undefined;
+    registerBackHandler(() => state.handleBack());
+    return () => registerBackHandler(null);
+  }, [registerBackHandler, state]);
+
+  const routeKey = route?.key;
+  const showBack = navigation !== undefined && routeKey !== undefined && hasPageBelow(navigation, routeKey);
+
+  const onBack = () => {
+    void (async () => {
+      if (!(await state.handleBack())) return;
+      if (navigation !== undefined && routeKey !== undefined) popRoute(navigation, routeKey);
+    })();
+  };
+
+  const onClose = () => {
+    // Closes the top page of the stack; a tab with no page above it has nothing to close.
+    if (navigation !== undefined) popTopRoute(navigation);
+  };
+
+  return (
+    <View style={styles.fill}>
+      <AppBar
+        title={state.title}
+        onBack={showBack ? onBack : undefined}
+        onClose={state.showClose ? onClose : undefined}
+      />
+      <PlatformWebView
+        userAgent={state.userAgent}
+        channelName={CHANNEL_NAME}
+        onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
+        onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
+        onPageStarted={(address) => state.onPageStarted(address)}
+        onPageFinished={(address) => void state.onPageFinished(address)}
+        onCreated={(handle) => state.onCreated(handle)}
+        backgroundColor={argbToCss(AppColors.backgroundColor)}
+        style={styles.fill}
+      />
+    </View>
+  );
+}
+
+/**
+ * The stack screen of a pushed web page. Back requests (the system's, the app bar's) ask the
+ * page first. The iOS swipe back is switched off: a swipe cannot wait for the page's answer,
+ * and a page that walks its web history back must not be swiped away instead.
+ */
+export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'Web'>) {
+  const { url, openId } = route.params;
+  const backHandler = useRef<BackHandler | null>(null);
+  const registerBackHandler = useCallback((handler: BackHandler | null) => {
+    backHandler.current = handler;
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ gestureEnabled: false });
+  }, [navigation]);
+
+  // Leaving the stack by any way (back, close button, a login page closing itself, the whole
+  // stack going away) unmounts the route, and that is what the opener waits for.
+  useEffect(() => () => notifyClosed(openId), [openId]);
+
+  useFocusEffect(
+    useCallback(
+      () =>
+        backRequests.subscribe(() => {
+          void (async () => {
+            const handler = backHandler.current;
+            // Before the web view exists, a back request does not close the page.
+            if (handler === null || !(await handler())) return;
+            popRoute(navigation, route.key);
+          })();
+        }),
+      [navigation, route.key],
+    ),
+  );
+
+  return <MyWebview url={url} registerBackHandler={registerBackHandler} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

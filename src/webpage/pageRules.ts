@@ -1,0 +1,44 @@
+import { Application } from '../app/application';
+import { addressOrigin } from './navigationPolicy';
+
+/**
+ * Pages whose in-page history is walked back before the screen lets itself close: order and
+ * location pages, and the marketplace below its home.
+ */
+export function walksHistoryBack(address: string): boolean {
+  return (
+    address.includes('/location/') ||
+    address.includes('/trade') ||
+    (address.includes('/zero-mall/') && !address.includes('/zero-mall/home'))
+  );
+}
+
+/** What the app bar shows for a page title: an address or no title at all shows the app name. */
+export function titleToShow(title: string | null | undefined): string {
+  if (title === null || title === undefined || title.startsWith('http')) return Application.appName;
+  return title;
+}
+
+/** Pages whose closing changes what the page below shows (a bound card, an edited profile). */
+export function reloadsOpenerOnClose(address: string): boolean {
+  return address.includes('/recharge/bind') || address.includes('/user/profile');
+}
+
+/**
+ * The token in the result of the token script, or null when the web app reported none. The
+ * web view hands a string back JSON-quoted, hence the quotes are dropped; a result of two
+ * quotes is a token, the empty one.
+ */
+export function tokenFromScriptResult(result: string): string | null {
+  if (result === '' || result === 'null' || result === 'undefined') return null;
+  return result.replace(/"/g, '');
+}
+
+/**
+ * The Referer that WeChat Pay's cashier accepts: the current page's origin. Without a current
+ * address, or for one without an origin, there is none, and the address loads without it.
+ */
+export function refererHeaders(currentUrl: string | null): Record<string, string> | undefined {
+  const origin = currentUrl === null ? null : addressOrigin(currentUrl);
+  return origin === null ? undefined : { Referer: origin };
+}

@@ -1,0 +1,247 @@
+import { Application } from '../app/application';
+import { getPopup, type PopupItemModel } from '../data/popup';
+import { remoteConfig } from '../data/remoteConfig';
+import { analytics } from '../platform/analytics';
+import { urlLauncher } from '../platform/launcher';
+import type { NavigationRequest, WebViewHandle } from '../platform/webview/types';
+import { createBridgeHandler, type BridgeHandler } from './bridge';
+import { getGeolocation } from './geolocation';
+import { evaluateNavigation, getPageType, type FollowUpAction } from './navigationPolicy';
+import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
+import {
+  refererHeaders,
+  reloadsOpenerOnClose,
+  titleToShow,
+  tokenFromScriptResult,
+  walksHistoryBack,
+} from './pageRules';
+import { showPopup } from './popups';
+
+/** What the page state needs from the page stack and the screen that draws it. */
+export interface PageHost {
+  /**
+   * Opens `address` as a new web page screen on top of the stack that holds this screen and
+   * resolves once that page has left the stack; null when there is no stack to push onto.
+   */
+  openPage(address: string): Promise<void> | null;
+  /** Closes the top page of the stack that holds this screen. */
+  closeTopPage(): void;
+  /** A field the screen draws has changed. */
+  changed(): void;
+}
+
+/** Until the screen has attached: no stack to push onto, nothing to redraw. */
+const DETACHED: PageHost = {
+  openPage: () => null,
+  closeTopPage: () => undefined,
+  changed: () => undefined,
+};
+
+/**
+ * The mutable state of one web page screen and its operations. It lives as long as the screen
+ * is in the page tree, also while the screen is off screen.
+ */
+export class WebPageState {
+  controller: WebViewHandle | null = null;
+  /** Taken at creation; undefined until start-up has composed it, and the web view's own then. */
+  userAgent: string | undefined = Application.webUserAgent;
+  title: string = Application.appName;
+  showClose = false;
+  lastBackUrl = '';
+  titleTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** The bridge's message handler, bound to this page. */
+  readonly onChannelMessage: BridgeHandler;
+
+  private mounted = false;
+  private host: PageHost = DETACHED;
+
+  constructor(
+    /** The address the screen was opened with; it never follows the web view. */
+    readonly url: string,
+  ) {
+    this.onChannelMessage = createBridgeHandler({
+      runScript: (script) => this.controller?.runScript(script),
+      getPosition: () => getGeolocation(),
+      cancelTitleTimer: () => this._cancelTitleTimer(),
+      startTitleTimer: (onTick, periodMs) => {
+        // A message can still arrive while the screen goes away; a timer started then would
+        // outlive it.
+        if (!this.mounted) return;
+        this.titleTimer = setInterval(onTick, periodMs);
+      },
+      updateTitle: (title) => this.updateTitle(title),
+      currentUrl: () => this.controller?.currentUrl() ?? Promise.resolve(null),
+      wapHost: Application.wapHost,
+    });
+  }
+
+  /** The screen hands over what its latest render knows (the page stack it is in). */
+  attach(host: PageHost): void {
+    this.host = host;
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** The screen has entered the page tree. */
+  create(): void {
+    this.mounted = true;
+    void this.init();
+    analytics.onPageStart(this.url);
+  }
+
+  /** The screen has left the page tree. */
+  dispose(): void {
+    this.mounted = false;
+    this._cancelTitleTimer();
+    analytics.onPageEnd(this.url);
+  }
+
+  /**
+   * Runs at creation and again when the web view exists. Whichever run finds the web view
+   * after the user agent is known loads `url`; when both do, the page is requested twice.
+   */
+  async init(): Promise<void> {
+    if (this.userAgent === undefined) {
+      this.userAgent = await Application.getWebUserAgent();
+      this.host.changed();
+    }
+    this.controller?.loadUrl(this.url);
+  }
+
+  onCreated(handle: WebViewHandle): void {
+    this.controller = handle;
+    void this.init();
+  }
+
+  onPageStarted(address: string): void {
+    if (address.includes(Application.wapHost) && this.controller !== null) {
+      this.controller.runScript(styleScript);
+    }
+  }
+
+  async onPageFinished(address: string): Promise<void> {
+    const controller = this.controller;
+    if (controller === null) return;
+    controller.runScript(geolocationScript);
+    controller.runScript(titleObserverScript);
+    if (address.includes(Application.wapHost)) controller.runScript(styleScript);
+    this.updateTitle(await controller.title());
+  }
+
+  updateTitle(title: string | null): void {
+    if (!this.mounted) return;
+    this.title = titleToShow(title);
+    this.host.changed();
+  }
+
+  _cancelTitleTimer(): void {
+    if (this.titleTimer === null) return;
+    clearInterval(this.titleTimer);
+    this.titleTimer = null;
+  }
+
+  /**
+   * Whether the screen may close. Order, location and marketplace pages first walk their web
+   * history back once; the same address at the next request, or no history left, closes.
+   */
+  async handleBack(): Promise<boolean> {
+    const controller = this.controller;
+    if (controller === null) return false;
+    const current = (await controller.currentUrl()) ?? '';
+    const canGoBack = await controller.canGoBack();
+    if (this.lastBackUrl === current) return true;
+    if (!canGoBack) return true;
+    this.lastBackUrl = current;
+    if (walksHistoryBack(current)) {
+      controller.goBack();
+      this.showClose = true;
+      this.host.changed();
+      return false;
+    }
+    return true;
+  }
+
+  /** Answers at once from the policy; the follow-up action runs afterwards. */
+  onShouldStartLoad(request: NavigationRequest): boolean {
+    const decision = evaluateNavigation({
+      requestedUrl: request.url,
+      url: this.url,
+      wapHost: Application.wapHost,
+      patterns: remoteConfig.value?.navigateInCurrentWindowList,
+      pageType: getPageType(this.url),
+    });
+    if (decision.decision === 'allow') return true;
+    void this.followUp(decision.action, request.url);
+    return false;
+  }
+
+  private async followUp(action: FollowUpAction, requestedUrl: string): Promise<void> {
+    switch (action) {
+      case 'launchExternally':
+        try {
+          if (await urlLauncher.canOpen(requestedUrl)) {
+            urlLauncher.open(requestedUrl).catch(() => undefined);
+          }
+        } catch {
+          // The launcher could not tell: as if it cannot open the address.
+        }
+        return;
+      case 'loadWithReferer': {
+        const controller = this.controller;
+        if (controller === null) return;
+        const current = await controller.currentUrl();
+        controller.loadUrl(requestedUrl, refererHeaders(current));
+        return;
+      }
+      case 'closePage':
+        this.host.closeTopPage();
+        return;
+      case 'openNewPage':
+        void this.openNewWeb(requestedUrl);
+        return;
+    }
+  }
+
+  /**
+   * Opens `address` on top and waits until it has closed; then reloads after pages that change
+   * what this page shows, and after a login page reads the signed-in user's token out of this
+   * page: with one, reloads and shows the user's popups; without one, opens the login page again.
+   */
+  async openNewWeb(address: string): Promise<void> {
+    const pageType = getPageType(address);
+    this._cancelTitleTimer();
+    if (!this.mounted) return;
+    const closed = this.host.openPage(address);
+    if (closed === null) return;
+    await closed;
+    if (reloadsOpenerOnClose(address)) this.controller?.reload();
+    if (pageType !== 'login') return;
+    const controller = this.controller;
+    if (controller === null) return;
+    let result: string;
+    try {
+      result = await controller.runScriptReturningText(tokenScript);
+    } catch {
+      return;
+    }
+    const token = tokenFromScriptResult(result);
+    if (token === null) {
+      void this.openNewWeb(address);
+      return;
+    }
+    controller.reload();
+    let items: readonly PopupItemModel[];
+    try {
+      items = (await getPopup(token)).data;
+    } catch {
+      return;
+    }
+    void showPopup(items, {
+      openNewWeb: (next) => this.openNewWeb(next),
+      isMounted: () => this.mounted,
+    });
+  }
+}
