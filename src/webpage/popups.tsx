@@ -64,8 +64,16 @@ function PopupImage({ uri, onPress }: { uri: string; onPress: () => void }) {
         resizeMode="contain"
         style={aspectRatio === null ? styles.unloaded : { width: '100%', aspectRatio }}
         onLoad={(event) => {
-          const { width: w, height: h } = event.nativeEvent.source;
-          if (w > 0 && h > 0) setAspectRatio(w / h);
+          const fit = (w: number, h: number) => {
+            if (w > 0 && h > 0) setAspectRatio(w / h);
+          };
+          const source = (event.nativeEvent as { source?: { width: number; height: number } }).source;
+          if (source) {
+            fit(source.width, source.height);
+          } else {
+            // react-native-web's load event carries no size; the image is in its cache by now.
+            Image.getSize(uri, fit, () => undefined);
+          }
         }}
       />
     </Pressable>
