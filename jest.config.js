@@ -28,7 +28,8 @@ module.exports = {
       // folders to their fakes explicitly.
       moduleNameMapper: {
         ...require('jest-expo/jest-preset').moduleNameMapper,
-        '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$': '$1/index.fake',
+        '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$':
+          '$1/index.fake',
       },
     },
     {
