@@ -1,0 +1,485 @@
+import type { Page } from 'playwright-core';
+
+import { MALL_CONFIG_PATH, POPUPS_PATH } from '../demo/api';
+import type { ScenarioName } from '../demo/scenarios';
+import {
+  APP_NAME,
+  APP_ORIGIN,
+  appBarTitle,
+  eventually,
+  openApp,
+  pressBack,
+  startSession,
+  tapLink,
+  visibleFrame,
+  webViewUrls,
+  type AppPage,
+  type BackKey,
+  type OpenOptions,
+  type Session,
+} from './harness';
+
+// The first build of the web bundle takes about a minute; a warm one a few seconds.
+jest.setTimeout(30_000);
+
+let session: Session;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  session = await startSession();
+}, 240_000);
+
+afterAll(async () => {
+  await session?.close();
+});
+
+afterEach(async () => {
+  const errors = app?.errors ?? [];
+  await app?.close();
+  app = null;
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+/** Most tests keep the update prompt out of the way: it would cover the page they tap. */
+async function open(options: OpenOptions = { scenarios: ['version-same'] }): Promise<Page> {
+  app = await openApp(session, options);
+  return app.page;
+}
+
+const TAB_TITLES = ['首页', '分类', '购物车', '我的'];
+const HOME_TITLE = 'Velostrand 演示商城';
+const TOAST_TEXT = '再按一次返回键退出' + APP_NAME;
+
+const splash = (page: Page) => page.getByTestId('splash');
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+
+function labelColour(page: Page, title: string): Promise<string> {
+  return tab(page, title)
+    .getByText(title, { exact: true })
+    .evaluate((label) => getComputedStyle(label).color);
+}
+
+async function waitForTabs(page: Page): Promise<void> {
+  await tab(page, '首页').waitFor({ state: 'visible' });
+  await splash(page).waitFor({ state: 'detached' });
+  await visibleFrame(page, '/page');
+}
+
+function requestsTo(path: string) {
+  return session.server.requestLog.filter((entry) => entry.path === path);
+}
+
+describe('start-up', () => {
+  test('shows the splash logo, then the tabs of the mall configuration about a second after it arrived', async () => {
+    let configArrived: Promise<unknown> = Promise.resolve();
+    const page = await open({
+      scenarios: ['version-same'],
+      beforeLoad: (preview) => {
+        configArrived = preview.waitForResponse((response) => response.url().includes(MALL_CONFIG_PATH));
+      },
+    });
+    await splash(page).waitFor({ state: 'visible' });
+    const logo = splash(page).locator('img');
+    await expect(logo.getAttribute('src')).resolves.toMatch(/demo\.[0-9a-f]+\.png$/);
+
+    await configArrived;
+    const arrivedAt = Date.now();
+    await splash(page).waitFor({ state: 'detached' });
+    const splashMs = Date.now() - arrivedAt;
+    expect(splashMs).toBeGreaterThan(800);
+    expect(splashMs).toBeLessThan(2500);
+
+    const labels = await page.getByRole('tab').allInnerTexts();
+    expect(labels.map((label) => label.replace(/^\S+\s+/, '').trim())).toEqual(TAB_TITLES);
+    await expect(appBarTitle(page)).resolves.toBe(HOME_TITLE);
+  });
+});
+
+describe('tabs', () => {
+  test('a tab page is loaded when first shown and kept, not reloaded, when switching back and forth', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    const selectedColour = await labelColour(page, '首页');
+    const unselectedColour = await labelColour(page, '分类');
+    expect(selectedColour).not.toBe(unselectedColour);
+    expect(session.server.counts('/page')).toBe(1);
+    // The pager builds only the page it shows.
+    expect(session.server.counts('/category')).toBe(0);
+
+    await tab(page, '分类').click();
+    await visibleFrame(page, '/category');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('全部分类'));
+
+    // Something only the kept document still knows.
+    const category = await visibleFrame(page, '/category');
+    await category.evaluate(() => {
+      (window as unknown as { kept: string }).kept = 'yes';
+    });
+
+    await tab(page, '首页').click();
+    await visibleFrame(page, '/page');
+    await tab(page, '分类').click();
+    const again = await visibleFrame(page, '/category');
+    await expect(again.evaluate(() => (window as unknown as { kept?: string }).kept)).resolves.toBe('yes');
+    // A tap on the selected tab does nothing either.
+    await tab(page, '分类').click();
+
+    expect(session.server.counts('/page')).toBe(1);
+    expect(session.server.counts('/category')).toBe(1);
+    // Only the colour tells the selected tab apart.
+    expect(await labelColour(page, '分类')).toBe(selectedColour);
+    expect(await labelColour(page, '首页')).toBe(unselectedColour);
+  });
+});
+
+describe('pages on top', () => {
+  test.each<[BackKey]>([['Escape'], ['Alt+ArrowLeft']])(
+    'a shop link opens a new page over the tab, and the back request (%s) returns to the tab unchanged',
+    async (key) => {
+      const page = await open();
+      await waitForTabs(page);
+      await expect(page.getByRole('button', { name: 'back' }).count()).resolves.toBe(0);
+
+      await tapLink(page, '#goods-1');
+      const goods = await visibleFrame(page, '/goods/1');
+      await expect(goods.locator('#goods-id').getAttribute('data-id')).resolves.toBe('1');
+      await eventually(() => expect(appBarTitle(page)).resolves.toBe('山茶花护手霜'));
+      await page.getByRole('button', { name: 'back' }).waitFor({ state: 'visible' });
+      // The tab's page stays where it was: the link did not navigate it.
+      expect(webViewUrls(page)).toEqual([
+        `${APP_ORIGIN}/page?app_key=demoky&page_id=1`,
+        `${APP_ORIGIN}/goods/1?app_key=demoky`,
+      ]);
+
+      await pressBack(page, key);
+      await visibleFrame(page, '/page');
+      await eventually(() =>
+        expect(webViewUrls(page)).toEqual([`${APP_ORIGIN}/page?app_key=demoky&page_id=1`]),
+      );
+      await eventually(() => expect(appBarTitle(page)).resolves.toBe(HOME_TITLE));
+      expect(session.server.counts('/page')).toBe(1);
+      // The key did not walk the browser's own history either.
+      expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    },
+  );
+
+  test('closing a profile page opened on top reloads the page below; other pages do not', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#goods-1');
+    await visibleFrame(page, '/goods/1');
+    await pressBack(page);
+    await visibleFrame(page, '/page');
+    await page.waitForTimeout(300);
+    expect(session.server.counts('/page')).toBe(1);
+
+    await tapLink(page, '#link-profile');
+    await visibleFrame(page, '/user/profile');
+    await pressBack(page);
+    await visibleFrame(page, '/page');
+    await eventually(() => expect(session.server.counts('/page')).toBe(2));
+  });
+
+  test('pages stack: a link on a page on top opens one more page, and the app bar back button closes it', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#goods-1');
+    await visibleFrame(page, '/goods/1');
+    await tapLink(page, '#goods-2');
+    await visibleFrame(page, '/goods/2');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('云南小粒咖啡豆 500g'));
+
+    await page.getByRole('button', { name: 'back' }).filter({ visible: true }).click();
+    await visibleFrame(page, '/goods/1');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('山茶花护手霜'));
+    expect(webViewUrls(page)).toHaveLength(2);
+  });
+
+  test('the app bar title follows the page title, also when a page script changes it', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#link-title-demo');
+    const frame = await visibleFrame(page, '/title-demo');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('标题演示'));
+
+    await frame.locator('#change-title').click();
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('标题已更改'));
+    await frame.locator('#change-title').click();
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('标题已更改 2'));
+  });
+
+  test('links of a page on the remote in-place list stay inside that page', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    // The remote configuration loads in the background after the mall configuration.
+    await eventually(() => expect(session.server.counts('/json/quorvantelle/config.json')).toBe(1));
+    await tapLink(page, '#link-list-in-place');
+    const list = await visibleFrame(page, '/goods/list-in-place');
+    await list.locator('#next-page').click();
+    await eventually(async () => {
+      const frame = await visibleFrame(page, '/goods/list-in-place');
+      expect(await frame.locator('#list-page').getAttribute('data-page')).toBe('2');
+    });
+    expect(webViewUrls(page)).toHaveLength(2);
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('商品列表 第2页'));
+  });
+});
+
+describe('login and popups', () => {
+  test('signing in closes the login page, reloads the page below and shows its two popups one after another', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#link-login');
+    const login = await visibleFrame(page, '/auth/login');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('登录'));
+    await login.locator('#login-submit').click();
+
+    // The login page closes itself when it leads back to the shop.
+    await eventually(() =>
+      expect(webViewUrls(page)).toEqual([`${APP_ORIGIN}/page?app_key=demoky&page_id=1`]),
+    );
+    await eventually(() => expect(session.server.counts('/page')).toBe(2));
+
+    const popup = page.getByLabel('popup image', { exact: true });
+    await popup.waitFor({ state: 'visible' });
+    await expect(popup.locator('img').getAttribute('src')).resolves.toContain('/demo-assets/popup-1.png');
+    const [popupFetch] = requestsTo(POPUPS_PATH);
+    const token = await app!.context
+      .cookies()
+      .then((cookies) => cookies.find((c) => c.name === 'demo_token')?.value);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(popupFetch?.headers.authorization).toBe(token);
+
+    // A tap on the first popup opens its link on top, and the second popup follows at once.
+    await popup.click();
+    await visibleFrame(page, '/goods/2');
+    await eventually(async () =>
+      expect(await popup.locator('img').getAttribute('src')).toContain('/demo-assets/popup-2.png'),
+    );
+    await expect(popup.count()).resolves.toBe(1);
+
+    // The second one has no link: a tap on it only closes it.
+    await popup.click();
+    await popup.waitFor({ state: 'detached' });
+    await visibleFrame(page, '/goods/2');
+    await page.waitForTimeout(300);
+    await expect(popup.count()).resolves.toBe(0);
+  });
+
+  test('a tap outside a popup closes it without opening anything, and a failed popup fetch shows nothing', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#link-login');
+    await (await visibleFrame(page, '/auth/login')).locator('#login-submit').click();
+    const popup = page.getByLabel('popup image', { exact: true });
+    await popup.waitFor({ state: 'visible' });
+    await page.getByLabel('dialog barrier').click({ position: { x: 10, y: 10 } });
+    await eventually(async () =>
+      expect(await popup.locator('img').getAttribute('src')).toContain('/demo-assets/popup-2.png'),
+    );
+    await page.getByLabel('dialog barrier').click({ position: { x: 10, y: 10 } });
+    await popup.waitFor({ state: 'detached' });
+    expect(webViewUrls(page)).toEqual([`${APP_ORIGIN}/page?app_key=demoky&page_id=1`]);
+
+    // Signed in again with the popup service failing: the page reloads, no popup, no message.
+    session.server.setScenarios(['version-same', 'popups-fail']);
+    await tapLink(page, '#link-login');
+    await (await visibleFrame(page, '/auth/login')).locator('#login-submit').click();
+    await eventually(() => expect(requestsTo(POPUPS_PATH)).toHaveLength(2));
+    await eventually(() => expect(webViewUrls(page)).toHaveLength(1));
+    await page.waitForTimeout(500);
+    await expect(popup.count()).resolves.toBe(0);
+  });
+});
+
+describe('update prompt', () => {
+  const later = (page: Page) => page.getByRole('button', { name: '下次一定', exact: true });
+  const upgrade = (page: Page) => page.getByRole('button', { name: '升级', exact: true });
+
+  test('a newer version asks with "下次一定" and "升级"; "下次一定" only closes the prompt', async () => {
+    const page = await open({ scenarios: [] });
+    await waitForTabs(page);
+    await upgrade(page).waitFor({ state: 'visible' });
+    await expect(page.getByText('发现新版本', { exact: true }).isVisible()).resolves.toBe(true);
+    await expect(page.getByText('修复了一些问题，提升了稳定性。', { exact: true }).isVisible()).resolves.toBe(
+      true,
+    );
+    await expect(later(page).isVisible()).resolves.toBe(true);
+
+    await later(page).click();
+    await upgrade(page).waitFor({ state: 'detached' });
+    expect(app!.context.pages()).toHaveLength(1);
+    await visibleFrame(page, '/page');
+  });
+
+  test('a forced update offers only "升级", which opens the download address outside the app', async () => {
+    const page = await open({ scenarios: ['version-forced'] });
+    await waitForTabs(page);
+    await upgrade(page).waitFor({ state: 'visible' });
+    await expect(later(page).count()).resolves.toBe(0);
+
+    const opened = app!.context.waitForEvent('page');
+    await upgrade(page).click();
+    const download = await opened;
+    await download.waitForLoadState('domcontentloaded');
+    expect(download.url()).toBe(`${APP_ORIGIN}/download/android`);
+    await upgrade(page).waitFor({ state: 'detached' });
+  });
+
+  test.each<[string, ScenarioName]>([
+    ['the same version', 'version-same'],
+    ['a malformed version file', 'version-malformed'],
+  ])('%s shows no prompt', async (_name, scenario) => {
+    const page = await open({ scenarios: [scenario] });
+    await waitForTabs(page);
+    await eventually(() => expect(session.server.counts('/d/version/demo.json')).toBe(1));
+    await page.waitForTimeout(500);
+    await expect(upgrade(page).count()).resolves.toBe(0);
+  });
+});
+
+describe('position through the bridge', () => {
+  test('the location page gets the browser position through the app', async () => {
+    const page = await open({
+      scenarios: ['version-same'],
+      geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 20 },
+    });
+    await waitForTabs(page);
+    await tapLink(page, '#link-location');
+    const frame = await visibleFrame(page, '/location/');
+    // The page's own position request has been replaced by the bridge's.
+    await eventually(async () =>
+      expect(await frame.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain(
+        'VelostrandJsBridge',
+      ),
+    );
+    await frame.locator('#locate').click();
+    const position = frame.locator('#position');
+    await eventually(() => expect(position.getAttribute('data-state')).resolves.toBe('ok'));
+    await expect(position.getAttribute('data-latitude')).resolves.toBe('31.2304');
+    await expect(position.getAttribute('data-longitude')).resolves.toBe('121.4737');
+    await expect(position.getAttribute('data-accuracy')).resolves.toBe('20');
+  });
+
+  test('without the permission the page gets its error call', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#link-location');
+    const frame = await visibleFrame(page, '/location/');
+    await eventually(async () =>
+      expect(await frame.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain(
+        'VelostrandJsBridge',
+      ),
+    );
+    await frame.locator('#locate').click();
+    await eventually(() =>
+      expect(frame.locator('#position').getAttribute('data-state')).resolves.toBe('error'),
+    );
+  });
+});
+
+describe('load failures', () => {
+  const networkText =
+    '貌似没有网，请检查设备网络状态以及' + APP_NAME + 'App的网络权限，然后重新打开' + APP_NAME;
+
+  test.each<[ScenarioName, string]>([
+    ['config-500', '[500]服务器开小差了'],
+    ['config-envelope', '[1001]店铺已打烊'],
+    ['config-bad-colour', 'tabs.selected_color: "#zzz" is not a hexadecimal colour'],
+    ['config-refused', networkText],
+  ])('%s shows "%s" over the splash', async (scenario, text) => {
+    const page = await open({ scenarios: [scenario, 'version-same'] });
+    const bar = page.getByRole('alert');
+    await bar.waitFor({ state: 'visible' });
+    await expect(bar.innerText()).resolves.toBe(text);
+    // The splash stays: the failed load is final.
+    await page.waitForTimeout(1500);
+    await expect(splash(page).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('tab').count()).resolves.toBe(0);
+    expect(webViewUrls(page)).toEqual([]);
+    await expect(bar.innerText()).resolves.toBe(text);
+  });
+
+  test('one tab: the page fills the screen without a tab bar', async () => {
+    const page = await open({ scenarios: ['config-one-tab', 'version-same'] });
+    await splash(page).waitFor({ state: 'detached' });
+    const frame = await visibleFrame(page, '/page');
+    await expect(frame.locator('#goods-1').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('tablist').count()).resolves.toBe(0);
+    const box = await page.locator('iframe:visible').boundingBox();
+    // Everything below the app bar, down to the bottom edge.
+    expect(box).not.toBeNull();
+    expect(box!.y + box!.height).toBeCloseTo(844, 0);
+  });
+
+  test('no tabs: an empty page after the splash, with the update check still run', async () => {
+    const page = await open({ scenarios: ['config-no-tabs', 'version-same'] });
+    await splash(page).waitFor({ state: 'detached' });
+    await eventually(() => expect(session.server.counts('/d/version/demo.json')).toBe(1));
+    await eventually(() => expect(session.server.counts('/json/quorvantelle/config.json')).toBe(1));
+    expect(webViewUrls(page)).toEqual([]);
+    await expect(page.getByRole('tablist').count()).resolves.toBe(0);
+    await expect(page.getByRole('alert').count()).resolves.toBe(0);
+  });
+});
+
+describe('back requests', () => {
+  test('a /trade page walks its history back first and shows the close button', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tab(page, '购物车').click();
+    const cart = await visibleFrame(page, '/cart');
+    // Order pages stay inside the tab's web view.
+    await cart.locator('#checkout').click();
+    await visibleFrame(page, '/trade/confirm');
+    await (await visibleFrame(page)).locator('#trade-next').click();
+    await visibleFrame(page, '/trade/pay');
+    expect(webViewUrls(page)).toHaveLength(2);
+    await expect(page.getByRole('button', { name: 'close' }).count()).resolves.toBe(0);
+
+    await pressBack(page);
+    await visibleFrame(page, '/trade/confirm');
+    await page.getByRole('button', { name: 'close' }).waitFor({ state: 'visible' });
+    await pressBack(page);
+    await visibleFrame(page, '/cart');
+    await eventually(() => expect(appBarTitle(page)).resolves.toBe('购物车'));
+    await expect(page.getByText(TOAST_TEXT).count()).resolves.toBe(0);
+
+    // Back on the tab's own page: now the main page answers.
+    await pressBack(page);
+    await page.getByText(TOAST_TEXT).waitFor({ state: 'visible' });
+    await visibleFrame(page, '/cart');
+  });
+
+  test('the main page asks for a second back press; the preview cannot leave and stays as it is', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapLink(page, '#goods-1');
+    await visibleFrame(page, '/goods/1');
+    await pressBack(page);
+    await visibleFrame(page, '/page');
+    await expect(page.getByText(TOAST_TEXT).count()).resolves.toBe(0);
+
+    await pressBack(page);
+    const toast = page.getByText(TOAST_TEXT, { exact: true });
+    await toast.waitFor({ state: 'visible' });
+    // The second press within 1.5 s would leave the app; a browser page cannot close itself.
+    await pressBack(page);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    await visibleFrame(page, '/page');
+    expect(app!.context.pages()).toHaveLength(1);
+
+    // Once the toast and the 1.5 s are over, the next press asks again.
+    await toast.waitFor({ state: 'detached', timeout: 6000 });
+    await pressBack(page);
+    await toast.waitFor({ state: 'visible' });
+  });
+
+  test('the back request works while the splash is still shown', async () => {
+    const page = await open({ scenarios: ['config-500', 'version-same'] });
+    await page.getByRole('alert').waitFor({ state: 'visible' });
+    await pressBack(page);
+    await page.getByText(TOAST_TEXT, { exact: true }).waitFor({ state: 'visible' });
+  });
+});

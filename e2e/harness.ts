@@ -1,0 +1,189 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+
+import { startDemoServer, type DemoServer } from '../demo/server';
+import type { ScenarioName } from '../demo/scenarios';
+import { findChromium } from '../scripts/chromium';
+import { ensureWebBundle, REPO_ROOT } from './bundle';
+
+interface DemoTenantFile {
+  appName: string;
+  wapHost: string;
+}
+
+function readDemoTenantFile(): DemoTenantFile {
+  const json: unknown = JSON.parse(readFileSync(join(REPO_ROOT, 'tenants', 'demo.json'), 'utf8'));
+  const record = json as Partial<Record<keyof DemoTenantFile, unknown>>;
+  if (typeof record.appName !== 'string' || typeof record.wapHost !== 'string') {
+    throw new Error('tenants/demo.json lacks appName or wapHost');
+  }
+  return { appName: record.appName, wapHost: record.wapHost };
+}
+
+const tenant = readDemoTenantFile();
+export const APP_NAME = tenant.appName;
+/**
+ * The origin compiled into the web bundle. The preview is loaded from it too, so the shop's
+ * pages are same-origin iframes, as they are in the demo setup.
+ */
+export const APP_ORIGIN = tenant.wapHost;
+
+export const CHROMIUM_MISSING =
+  'No Chromium for the browser tests: install Debian\'s browser with "apt-get install -y chromium", ' +
+  'or set CHROMIUM_PATH to a Chromium executable (playwright install is not used).';
+
+/**
+ * Chromium that sends the compiled tenant origin to the demo server's actual port: the bundle
+ * can only talk to the origin it was built for, while the server takes any free port, so the
+ * suite does not clash with a demo server already running on the tenant's port.
+ */
+export async function launchPreviewBrowser(serverPort: number): Promise<Browser> {
+  const executablePath = findChromium();
+  if (executablePath === null) throw new Error(CHROMIUM_MISSING);
+  const { hostname, port } = new URL(APP_ORIGIN);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      `--host-resolver-rules=MAP ${hostname}:${port} 127.0.0.1:${serverPort}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface Session {
+  server: DemoServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startSession(): Promise<Session> {
+  const webRoot = await ensureWebBundle();
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot });
+  let browser: Browser;
+  try {
+    browser = await launchPreviewBrowser(server.port);
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+export interface OpenOptions {
+  scenarios?: readonly ScenarioName[];
+  geolocation?: Position;
+  /** Runs before the preview is loaded, for listeners that must not miss its first requests. */
+  beforeLoad?: (page: Page) => void;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the preview and of the shop pages inside it. */
+  errors: Error[];
+  close(): Promise<void>;
+}
+
+/** A phone-sized window, as the preview is meant to be seen. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
+
+/** Opens the preview in a fresh browser context (no cookies, no permissions) under the given scenarios. */
+export async function openApp(session: Session, options: OpenOptions = {}): Promise<AppPage> {
+  session.server.setScenarios(options.scenarios ?? []);
+  session.server.resetCounts();
+  const context = await session.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    isMobile: true,
+    locale: 'zh-CN',
+    ...(options.geolocation === undefined
+      ? {}
+      : { permissions: ['geolocation'], geolocation: options.geolocation }),
+  });
+  // Well inside the test's own time-out, so a failing step reports itself instead of the test timing out.
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  options.beforeLoad?.(page);
+  await page.goto(`${APP_ORIGIN}/`);
+  return { context, page, errors, close: () => context.close() };
+}
+
+const POLL_MS = 50;
+
+/** Retries `check` until it stops throwing; the last failure is the test's failure. */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 8000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await check();
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+}
+
+/** The frame of the one web view on screen (kept-alive tabs and covered pages are hidden). */
+export async function visibleFrame(page: Page, pathPart?: string): Promise<Frame> {
+  return eventually(async () => {
+    const handles = await page.locator('iframe:visible').elementHandles();
+    if (handles.length !== 1) throw new Error(`expected one visible web view, found ${handles.length}`);
+    const frame = await handles[0]!.contentFrame();
+    if (frame === null) throw new Error('the visible web view has no frame');
+    if (pathPart !== undefined && !frame.url().includes(pathPart)) {
+      throw new Error(`the visible web view shows ${frame.url()}, not ${pathPart}`);
+    }
+    return frame;
+  });
+}
+
+/** The visible web page's app bar title. */
+export async function appBarTitle(page: Page): Promise<string> {
+  const titles = await page.getByRole('heading').filter({ visible: true }).allInnerTexts();
+  if (titles.length !== 1)
+    throw new Error(`expected one app bar title on screen, found ${JSON.stringify(titles)}`);
+  return titles[0]!;
+}
+
+/** Addresses of every web view, on screen or not. */
+export function webViewUrls(page: Page): string[] {
+  return page
+    .frames()
+    .filter((frame) => frame !== page.mainFrame())
+    .map((frame) => frame.url());
+}
+
+/** The preview's stand-ins for the system back button: Escape, and the browser's own back shortcut. */
+export type BackKey = 'Escape' | 'Alt+ArrowLeft';
+
+/** Presses a back key wherever the focus is: after a tap into a page, that is inside its iframe. */
+export async function pressBack(page: Page, key: BackKey = 'Escape'): Promise<void> {
+  await page.keyboard.press(key);
+}
+
+/** Opens a link of the visible page by a real click. */
+export async function tapLink(page: Page, selector: string): Promise<void> {
+  const frame = await visibleFrame(page);
+  await frame.locator(selector).click();
+}
