@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '../app/colors';
@@ -35,7 +35,9 @@ export function TabbarMainPage() {
     setMessages((queue) => queue.filter((message) => message.id !== id));
   }, []);
 
-  useEffect(() => {
+  // In the commit itself rather than after the first paint: the configuration request then
+  // leaves in the same turn as the first render.
+  useLayoutEffect(() => {
     state.create();
     return () => state.dispose();
   }, [state]);

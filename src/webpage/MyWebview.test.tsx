@@ -11,6 +11,7 @@ import { fakeBackRequests } from '../platform/backRequest/index.fake';
 import { fakeLauncher } from '../platform/launcher/index.fake';
 import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
+import { WebPageState } from './pageState';
 
 jest.mock('../data/popup', () => ({
   ...jest.requireActual('../data/popup'),
@@ -200,13 +201,9 @@ describe('page scripts and title', () => {
 
 describe('back handler', () => {
   test('before the web view exists, a back request does not close the screen', async () => {
-    renderStack(TAB);
-    let answer: boolean | undefined;
-    await act(async () => {
-      answer = await tab.backHandler?.();
-    });
-    expect(answer).toBe(false);
-    await flush();
+    // On screen the web view is handed over in the screen's first commit, so only the state
+    // on its own can be asked before that.
+    expect(await new WebPageState(TAB).handleBack()).toBe(false);
   });
 
   test.each([

@@ -63,7 +63,9 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
     });
   });
 
-  useEffect(() => {
+  // A layout effect: it must run before the web view's mount effect hands over the controller
+  // (React runs a child's effects first), so that only the created handler's run loads `url`.
+  useLayoutEffect(() => {
     state.create();
     return () => state.dispose();
   }, [state]);

@@ -216,15 +216,11 @@ export const PlatformWebView: PlatformWebViewComponent = function FakePlatformWe
 
   useEffect(() => {
     instances.push(fake);
-    let alive = true;
-    // The real web views exist only after the native view has mounted: a later turn.
-    void later(() => {
-      if (!alive) return;
-      fake.setCreated();
-      fake.props.onCreated(fake.handle);
-    });
+    // Like both real adapters: the handle is given in the mount effect, which React runs
+    // before the effects of the screen that holds the web view.
+    fake.setCreated();
+    fake.props.onCreated(fake.handle);
     return () => {
-      alive = false;
       fake.setUnmounted();
     };
   }, [fake]);

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { createElement, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeBridge, type IframeBridgeCallbacks } from './iframeBridge';
@@ -21,7 +21,10 @@ export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) =
   const bridgeRef = useRef<IframeBridge | null>(null);
   const handleRef = useRef<WebViewHandle | null>(null);
 
-  useEffect(() => {
+  // The frame exists once the commit has put it in the document: hand it over then, before the
+  // browser paints, rather than in a passive effect a frame later. The microtask waits for the
+  // rest of the commit, so the screen's own creation step has run first, as with a native view.
+  useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return undefined;
     const callbacks = (): IframeBridgeCallbacks => propsRef.current;
@@ -29,8 +32,9 @@ export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) =
     if (handleRef.current === null) {
       // One handle for the life of the component, so an effect run again (React's strict
       // mode) does not leave the screen holding a disposed bridge.
-      handleRef.current = forwardingHandle(() => bridgeRef.current);
-      propsRef.current.onCreated(handleRef.current);
+      const handle = forwardingHandle(() => bridgeRef.current);
+      handleRef.current = handle;
+      queueMicrotask(() => propsRef.current.onCreated(handle));
     }
     return () => {
       bridgeRef.current?.dispose();
