@@ -41,7 +41,7 @@ export function TabBar(props: {
             key={index}
             accessibilityRole="tab"
             accessibilityLabel={item.title}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             style={styles.item}
             onPress={() => props.onTap(index)}
           >
