@@ -7,6 +7,9 @@
 const withFakes = (extensions) => ['fake.ts', 'fake.tsx', ...extensions];
 
 module.exports = {
+  // A cold cache transforms React Native inside the first test of a file, which can take
+  // longer than Jest's default on a busy machine.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
