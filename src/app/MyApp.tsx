@@ -5,9 +5,9 @@ import {
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../platform/toast';
 import { TabbarMainPage } from '../tabbar/TabbarMainPage';
@@ -36,6 +36,16 @@ export function webPageTransition(url: string): StackNavigationOptions {
 const documentTitle = { formatter: () => Application.appName };
 
 /**
+ * The browser has no native first-frame metrics, and without any the provider draws nothing
+ * until it has measured (a frame or more later). Zero insets are right for a desktop browser
+ * and are corrected by the measurement where a phone's browser has a notch.
+ */
+function zeroInsetMetrics(): Metrics {
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+/**
  * The root screen. The app supports one locale, en-US: the few texts of its own (the
  * dialog barrier's label) are English, and the layout direction is fixed left-to-right.
  * The operating system's app name comes from app.config.ts; the web preview's document
@@ -47,7 +57,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics()}>
         <ToastHost>
           <NavigationContainer theme={appTheme} direction="ltr" documentTitle={documentTitle}>
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
