@@ -35,6 +35,9 @@ describe('the tab link rule', () => {
     ['/page?page_id=x&page_id=7', `${W}/page?page_id=x&page_id=7&app_key=${K}`],
     ['/page?page_id', `${W}/page?page_id&app_key=${K}&page_id=3`],
     ['/category?page_id=abc', `${W}/category?page_id=abc&app_key=${K}`],
+    ['https://u:p@x.test:8080/page', `https://u:p@x.test:8080/page?app_key=${K}&page_id=3`],
+    ['https://[::1]/page', `https://[::1]/page?app_key=${K}&page_id=3`],
+    ['https://x.test:abc/list', `https://x.test:abc/list?app_key=${K}`],
   ])('link %p gives %s', (link, url) => {
     expect(TabbarItemModel.fromJson(item(link), 3).url).toBe(url);
   });
@@ -46,6 +49,8 @@ describe('the tab link rule', () => {
     '/page?page_id=1.5',
     '/page?page_id=%zz',
     '/page?x=%E9',
+    'https://x.test:abc/page?page_id=1',
+    'https://[::1/page',
   ])('link %p fails the page id check', (link) => {
     expect(() => TabbarItemModel.fromJson(item(link), 3, 'tabs.detail[0]')).toThrow(
       /^tabs\.detail\[0\]\.system_link\.link: /,

@@ -44,6 +44,20 @@ function queryValues(address: string, name: string): string[] | undefined {
   return values;
 }
 
+/**
+ * An address with "scheme://" parses only when its authority does: a host name or a bracketed
+ * literal, then an optional port of digits. Relative tab links hang off `wapHost` and always pass.
+ */
+function authorityParses(address: string): boolean {
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//.exec(address);
+  if (!scheme) return true;
+  const rest = address.slice(scheme[0].length);
+  const end = rest.search(/[/?#]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  return /^(?:\[[^\]]*\]|[^[\]:]*)(?::\d*)?$/.test(hostAndPort);
+}
+
 function colour(fields: JsonFields, key: string, fallback: string): HexColor {
   const text = fields.optionalText(key, fallback);
   try {
@@ -77,7 +91,7 @@ export class TabbarItemModel {
     if (url.includes('/page') && !url.includes('page_id=')) url += `&page_id=${pageIndex}`;
 
     if (!defaulted && (link.split('?')[0] ?? '').includes('/page')) {
-      const values = queryValues(url, 'page_id');
+      const values = authorityParses(url) ? queryValues(url, 'page_id') : undefined;
       if (values === undefined) {
         throw new FormatError(`${fields.pathOf('system_link.link')}: "${url}" is not a well-formed address`);
       }
