@@ -159,6 +159,11 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const onLoad = (event: WebViewNavigationEvent) => {
     if (!hasPage()) return;
     remember(event.nativeEvent);
+    // iOS also reports the page's own history changes (pushState, replaceState, popstate) as
+    // load ends, marked with a navigation type that a finished load never carries. No page has
+    // loaded then: running the page scripts again would add one more title observer each time.
+    if ((event.nativeEvent as Partial<WebViewNavigationEvent['nativeEvent']>).navigationType !== undefined)
+      return;
     // Android's injection before content loads is unreliable: install the channel again.
     webView.current?.injectJavaScript(aliasScript);
     propsRef.current.onPageFinished(event.nativeEvent.url);

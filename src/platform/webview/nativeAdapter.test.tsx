@@ -103,6 +103,15 @@ const library = (): LibraryProps => {
   return mockLibrary.props;
 };
 
+/**
+ * A finished load as the library reports it: iOS's didFinishNavigation and Android's page
+ * finished carry no navigation type; only iOS's history shim (pushState and the like) adds one.
+ */
+function finishEvent(url: string, extra: Partial<{ canGoBack: boolean; title: string }> = {}) {
+  const { navigationType: _shimOnly, ...nativeEvent } = navEvent(url, extra).nativeEvent;
+  return { nativeEvent };
+}
+
 const PAGE = 'http://127.0.0.1:8710/page?app_key=demoky';
 
 beforeEach(() => {
@@ -192,7 +201,7 @@ test('before the first load, the blank page of the library is not reported', () 
     library().onShouldStartLoadWithRequest?.({ ...navEvent('about:blank').nativeEvent, isTopFrame: true }),
   ).toBe(true);
   act(() => library().onLoadStart?.(navEvent('about:blank') as never));
-  act(() => library().onLoad?.(navEvent('about:blank') as never));
+  act(() => library().onLoad?.(finishEvent('about:blank') as never));
   expect(props.onShouldStartLoad).not.toHaveBeenCalled();
   expect(props.onPageStarted).not.toHaveBeenCalled();
   expect(props.onPageFinished).not.toHaveBeenCalled();
@@ -204,7 +213,7 @@ test('page events: started, finished with the channel installed again; address, 
   act(() => handle.loadUrl(PAGE));
   act(() => library().onLoadStart?.(navEvent(PAGE) as never));
   expect(props.onPageStarted).toHaveBeenCalledWith(PAGE);
-  act(() => library().onLoad?.(navEvent(PAGE, { canGoBack: true, title: '首页' }) as never));
+  act(() => library().onLoad?.(finishEvent(PAGE, { canGoBack: true, title: '首页' }) as never));
   expect(props.onPageFinished).toHaveBeenCalledWith(PAGE);
   expect(mockLibrary.injected).toEqual([library().injectedJavaScriptBeforeContentLoaded]);
   expect(await handle.currentUrl()).toBe(PAGE);
@@ -214,6 +223,25 @@ test('page events: started, finished with the channel installed again; address, 
   act(() => library().onNavigationStateChange?.(navEvent(`${PAGE}#x`).nativeEvent));
   expect(await handle.title()).toBeNull();
   expect(await handle.currentUrl()).toBe(`${PAGE}#x`);
+});
+
+test("iOS's report of an in-page history change updates the address but is no finished page", async () => {
+  const { props, handle } = setup();
+  newPage();
+  act(() => handle.loadUrl(PAGE));
+  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
+  act(() => library().onLoad?.(finishEvent(PAGE, { title: '首页' }) as never));
+  expect(props.onPageFinished).toHaveBeenCalledTimes(1);
+  const injected = mockLibrary.injected.length;
+
+  // The history shim's event: onLoad with a navigation type, for a pushState of the web app.
+  const routed = `${PAGE}&page_id=2`;
+  act(() => library().onLoad?.(navEvent(routed, { canGoBack: true, title: '分类' }) as never));
+  expect(props.onPageFinished).toHaveBeenCalledTimes(1);
+  expect(mockLibrary.injected).toHaveLength(injected);
+  expect(await handle.currentUrl()).toBe(routed);
+  expect(await handle.canGoBack()).toBe(true);
+  expect(await handle.title()).toBe('分类');
 });
 
 test.each([
