@@ -7,21 +7,9 @@ import type { BackRequests } from './types';
  */
 const handlers: (() => void)[] = [];
 
-/**
- * An open dialog takes the back request itself, as on a phone: the browser's modal closes on
- * Escape by its own means, and the screen under it must not also go back or count a press.
- */
-function isDialogOpen(): boolean {
-  return typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null;
-}
-
 function onKeyDown(event: KeyboardEvent): void {
   const isBack = event.key === 'Escape' || (event.altKey && event.key === 'ArrowLeft');
   if (!isBack) return;
-  if (isDialogOpen()) {
-    event.preventDefault();
-    return;
-  }
   const handler = handlers[handlers.length - 1];
   if (handler === undefined) return;
   event.preventDefault();

@@ -9,12 +9,7 @@ class KeyEvent extends Event {
 }
 
 const target = new EventTarget();
-/** The document as far as the adapter reads it: whether a modal dialog is in it. */
-let dialogOpen = false;
-const documentStandIn = {
-  querySelector: (selector: string) => (dialogOpen && selector === '[aria-modal="true"]' ? {} : null),
-};
-Object.assign(globalThis, { window: target, document: documentStandIn });
+Object.assign(globalThis, { window: target });
 
 // Imported after the window exists, as in a browser.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -26,13 +21,8 @@ function press(key: string, altKey = false): KeyEvent {
   return event;
 }
 
-afterEach(() => {
-  dialogOpen = false;
-});
-
 afterAll(() => {
   delete (globalThis as { window?: unknown }).window;
-  delete (globalThis as { document?: unknown }).document;
 });
 
 test('Escape and Alt+ArrowLeft are back requests; other keys are not', () => {
@@ -59,21 +49,6 @@ test('only the most recent subscriber answers, and the earlier one again once it
   press('Escape');
   expect([below.mock.calls.length, top.mock.calls.length]).toEqual([1, 1]);
   cancelBelow();
-});
-
-test.each<[string, boolean]>([
-  ['Escape', false],
-  ['ArrowLeft', true],
-])('with a dialog open, %p (alt %p) is left to the dialog and kept from the browser', (key, altKey) => {
-  const handler = jest.fn();
-  const cancel = backRequests.subscribe(handler);
-  dialogOpen = true;
-  expect(press(key, altKey).defaultPrevented).toBe(true);
-  expect(handler).not.toHaveBeenCalled();
-  dialogOpen = false;
-  press(key, altKey);
-  expect(handler).toHaveBeenCalledTimes(1);
-  cancel();
 });
 
 test('leaving the app does nothing in a browser', () => {
