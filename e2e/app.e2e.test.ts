@@ -312,6 +312,16 @@ describe('update prompt', () => {
     await visibleFrame(page, '/page');
   });
 
+  test('the back request with the prompt open closes only the prompt, with no exit toast', async () => {
+    const page = await open({ scenarios: [] });
+    await waitForTabs(page);
+    await upgrade(page).waitFor({ state: 'visible' });
+    await pressBack(page);
+    await upgrade(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    await expect(page.getByText(TOAST_TEXT).count()).resolves.toBe(0);
+  });
+
   test('a forced update offers only "升级", which opens the download address outside the app', async () => {
     const page = await open({ scenarios: ['version-forced'] });
     await waitForTabs(page);

@@ -1,5 +1,7 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { backRequests } from '../platform/backRequest';
 
 /**
  * Modal dialogs over the whole app (tab bar and pushed pages included). Opening is
@@ -63,12 +65,23 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** A back request with dialogs open closes the top one, if it may be dismissed. */
+function closeTopDialog(): void {
+  const top = entries[entries.length - 1];
+  if (top?.options.barrierDismissible) top.close();
+}
+
 export function DialogHost() {
   const open = useSyncExternalStore(
     subscribe,
     () => entries,
     () => entries,
   );
+  const anyOpen = open.length > 0;
+  // While a dialog is open it takes the back request, not the screen under it. On Android the
+  // modal window gets the back button first anyway (onRequestClose); in the web preview the
+  // back key reaches this subscription, the most recent one, whichever frame has the focus.
+  useEffect(() => (anyOpen ? backRequests.subscribe(closeTopDialog) : undefined), [anyOpen]);
   return (
     <>
       {open.map((entry) => (
@@ -77,7 +90,9 @@ export function DialogHost() {
           transparent
           visible
           animationType="fade"
-          onRequestClose={entry.options.barrierDismissible ? entry.close : undefined}
+          // react-native-web closes every open modal on Escape through this callback, by a
+          // listener that misses keys typed inside a page's frame; there the back request does it.
+          onRequestClose={entry.options.barrierDismissible && Platform.OS !== 'web' ? entry.close : undefined}
         >
           <View style={styles.fill}>
             <Pressable
