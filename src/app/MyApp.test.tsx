@@ -6,13 +6,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
 import { appTheme, MyApp, webPageTransition } from './MyApp';
 
-// The screens project resolves index.native.ts before index.fake.ts, so the fakes are named.
-jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
-jest.mock('../platform/device', () => jest.requireActual('../platform/device/index.fake'));
-jest.mock('../platform/backRequest', () => jest.requireActual('../platform/backRequest/index.fake'));
-jest.mock('../platform/connectivity', () => jest.requireActual('../platform/connectivity/index.fake'));
-jest.mock('../platform/toast', () => jest.requireActual('../platform/toast/index.fake'));
-jest.mock('../platform/launcher', () => jest.requireActual('../platform/launcher/index.fake'));
 // The library's own stand-in: there is no native side to measure the insets in tests.
 jest.mock(
   'react-native-safe-area-context',

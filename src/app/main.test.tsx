@@ -4,11 +4,7 @@ import { Application } from './application';
 import { main } from './main';
 import { MyApp } from './MyApp';
 
-// The screens project resolves index.native.ts before index.fake.ts, so the fakes are named;
-// the status bar fake is wrapped so its call lands in the same log as the others.
-jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
-jest.mock('../platform/device', () => jest.requireActual('../platform/device/index.fake'));
-jest.mock('../platform/analytics', () => jest.requireActual('../platform/analytics/index.fake'));
+// The status bar fake is wrapped so its call lands in the same log as the others.
 jest.mock('../platform/statusBar', () => {
   const fake = jest.requireActual('../platform/statusBar/index.fake');
   return {

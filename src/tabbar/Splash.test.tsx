@@ -3,9 +3,6 @@ import { render, screen } from '@testing-library/react-native';
 import { logoImageFor } from './logoImages';
 import { Splash } from './Splash';
 
-// The screens project resolves index.native.ts before index.fake.ts, so the fake is named.
-jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
-
 test('visible: the tenant logo at 192×192 centred on opaque white, over everything', () => {
   render(<Splash visible />);
   const cover = screen.getByTestId('splash');

@@ -16,14 +16,6 @@ import { checkVersion } from './checkVersion';
 import { TabbarMainPage } from './TabbarMainPage';
 import { webviewLog } from './testing/webviewStandIn';
 
-// The screens project resolves index.native.ts before index.fake.ts (the preset's native
-// platform extensions come first), so the fakes are named explicitly.
-jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
-jest.mock('../platform/device', () => jest.requireActual('../platform/device/index.fake'));
-jest.mock('../platform/backRequest', () => jest.requireActual('../platform/backRequest/index.fake'));
-jest.mock('../platform/connectivity', () => jest.requireActual('../platform/connectivity/index.fake'));
-jest.mock('../platform/toast', () => jest.requireActual('../platform/toast/index.fake'));
-jest.mock('../platform/launcher', () => jest.requireActual('../platform/launcher/index.fake'));
 jest.mock('../webpage/MyWebview', () => ({
   MyWebview: jest.requireActual('./testing/webviewStandIn').WebviewStandIn,
 }));

@@ -8,10 +8,6 @@ import { deviceInfo } from '../platform/device/index.fake';
 import { fakeLauncher } from '../platform/launcher/index.fake';
 import { checkVersion } from './checkVersion';
 
-// The screens project resolves index.native.ts before index.fake.ts, so the fakes are named.
-jest.mock('../platform/userAgent', () => jest.requireActual('../platform/userAgent/index.fake'));
-jest.mock('../platform/device', () => jest.requireActual('../platform/device/index.fake'));
-jest.mock('../platform/launcher', () => jest.requireActual('../platform/launcher/index.fake'));
 jest.mock('../data/version', () => ({ ...jest.requireActual('../data/version'), getLastVersion: jest.fn() }));
 
 const mockedGetLastVersion = jest.mocked(getLastVersion);
