@@ -349,11 +349,8 @@ describe('update prompt', () => {
 });
 
 describe('position through the bridge', () => {
-  test('the location page gets the browser position through the app', async () => {
-    const page = await open({
-      scenarios: ['version-same'],
-      geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 20 },
-    });
+  /** Opens the location page from home and taps its locate button once the bridge has taken over. */
+  async function askForPositionOnLocationPage(page: Page) {
     await waitForTabs(page);
     await tapLink(page, '#link-location');
     const frame = await visibleFrame(page, '/location/');
@@ -364,6 +361,15 @@ describe('position through the bridge', () => {
       ),
     );
     await frame.locator('#locate').click();
+    return frame;
+  }
+
+  test('the location page gets the browser position through the app', async () => {
+    const page = await open({
+      scenarios: ['version-same'],
+      geolocation: { latitude: 31.2304, longitude: 121.4737, accuracy: 20 },
+    });
+    const frame = await askForPositionOnLocationPage(page);
     const position = frame.locator('#position');
     await eventually(() => expect(position.getAttribute('data-state')).resolves.toBe('ok'));
     await expect(position.getAttribute('data-latitude')).resolves.toBe('31.2304');
@@ -373,15 +379,7 @@ describe('position through the bridge', () => {
 
   test('without the permission the page gets its error call', async () => {
     const page = await open();
-    await waitForTabs(page);
-    await tapLink(page, '#link-location');
-    const frame = await visibleFrame(page, '/location/');
-    await eventually(async () =>
-      expect(await frame.evaluate(() => String(navigator.geolocation.getCurrentPosition))).toContain(
-        'VelostrandJsBridge',
-      ),
-    );
-    await frame.locator('#locate').click();
+    const frame = await askForPositionOnLocationPage(page);
     await eventually(() =>
       expect(frame.locator('#position').getAttribute('data-state')).resolves.toBe('error'),
     );

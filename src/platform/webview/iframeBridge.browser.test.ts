@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../../scripts/chromium';
+import type { WebViewHandle } from './types';
 
 jest.setTimeout(60_000);
 
@@ -86,16 +87,7 @@ type LogEntry = [string, ...unknown[]];
 type HarnessWindow = {
   log: LogEntry[];
   deny: string[];
-  bridge: {
-    loadUrl(url: string, headers?: Record<string, string>): void;
-    runScript(script: string): void;
-    runScriptReturningText(script: string): Promise<string>;
-    currentUrl(): Promise<string | null>;
-    canGoBack(): Promise<boolean>;
-    goBack(): void;
-    reload(): void;
-    title(): Promise<string | null>;
-  };
+  bridge: WebViewHandle;
 };
 
 let browser: Browser;
