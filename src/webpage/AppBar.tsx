@@ -37,28 +37,27 @@ export function AppBar({ title, onBack, onClose }: AppBarProps) {
           {title}
         </Text>
         {onBack !== undefined && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="back"
-            onPress={onBack}
-            style={styles.button}
-          >
-            <Text style={[styles.icon, { color: foreground }]}>{'\u2190'}</Text>
-          </Pressable>
+          <BarButton label="back" glyph={'\u2190'} color={foreground} onPress={onBack} />
         )}
         <View style={styles.spacer} />
         {onClose !== undefined && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="close"
-            onPress={onClose}
-            style={styles.button}
-          >
-            <Text style={[styles.icon, { color: CLOSE_ICON_COLOR }]}>{'\u2715'}</Text>
-          </Pressable>
+          <BarButton label="close" glyph={'\u2715'} color={CLOSE_ICON_COLOR} onPress={onClose} />
         )}
       </View>
     </View>
+  );
+}
+
+function BarButton(props: { label: string; glyph: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.button}
+    >
+      <Text style={[styles.icon, { color: props.color }]}>{props.glyph}</Text>
+    </Pressable>
   );
 }
 
