@@ -3,13 +3,13 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import type * as TenantFileModule from './src/app/tenantFile';
+import type * as TenantFileModule from './src/config/tenantFile';
 
 // Expo loads this file without resolving further TypeScript imports; tsx compiles the checker.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
 const { compileTenant, validateTenantFile } = tsx.require(
-  './src/app/tenantFile.ts',
+  './src/config/tenantFile.ts',
   __filename,
 ) as typeof TenantFileModule;
 

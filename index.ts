@@ -1,4 +1,4 @@
-import { installCompiledTenant } from './src/app/compiledTenant';
+import { installCompiledTenant } from './src/config/compiledTenant';
 import { main } from './src/app/main';
 
 installCompiledTenant();

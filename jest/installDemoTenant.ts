@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { installBuildConfig } from '../src/app/buildConfig';
-import { compileTenant, validateTenantFile } from '../src/app/tenantFile';
+import { installBuildConfig } from '../src/config/buildConfig';
+import { compileTenant, validateTenantFile } from '../src/config/tenantFile';
 
 /** Tests run against the demo tenant's table, checked exactly as a build checks it. */
 export function installDemoTenant(): void {

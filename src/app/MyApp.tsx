@@ -13,9 +13,9 @@ import { ToastHost } from '../platform/toast';
 import { TabbarMainPage } from '../tabbar/TabbarMainPage';
 import { WebPageRoute } from '../webpage/MyWebview';
 import { getPageType } from '../webpage/navigationPolicy';
-import { Application } from './application';
-import { DialogHost } from './dialogHost';
-import type { RootStackParamList } from './navigation';
+import { Application } from '../config/application';
+import { DialogHost } from '../ui/dialogHost';
+import type { RootStackParamList } from '../ui/routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 

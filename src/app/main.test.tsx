@@ -1,6 +1,6 @@
 import { request } from '../net/request';
 import { analytics } from '../platform/analytics';
-import { Application } from './application';
+import { Application } from '../config/application';
 import { main } from './main';
 import { MyApp } from './MyApp';
 

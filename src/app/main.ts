@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { request, CustomInterceptors } from '../net/request';
 import { analytics } from '../platform/analytics';
 import { setStatusBarColor } from '../platform/statusBar';
-import { Application } from './application';
+import { Application } from '../config/application';
 import { MyApp } from './MyApp';
 
 /** Umeng's channel name of this shell. */

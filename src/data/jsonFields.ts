@@ -1,5 +1,5 @@
 import { isJsonObject, JsonFraction, type JsonObject } from '../net/json';
-import { FormatError } from './formatError';
+import { FormatError } from '../config/formatError';
 
 /** How a value reads in an error text: "text", "number", "fractional number", … */
 export function kindOf(value: unknown): string {

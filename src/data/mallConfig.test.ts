@@ -1,5 +1,5 @@
 import { parseJson } from '../net/json';
-import { FormatError } from './formatError';
+import { FormatError } from '../config/formatError';
 import { MallConfigModel, TabbarItemModel } from './mallConfig';
 
 const W = 'http://127.0.0.1:8710';

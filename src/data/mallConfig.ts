@@ -1,8 +1,8 @@
-import { Application } from '../app/application';
-import { readTenantConstant } from '../app/buildConfig';
-import { HexColor } from '../app/colors';
+import { Application } from '../config/application';
+import { readTenantConstant } from '../config/buildConfig';
+import { HexColor } from '../config/colors';
 import { request } from '../net/request';
-import { FormatError } from './formatError';
+import { FormatError } from '../config/formatError';
 import { Holder } from './holder';
 import { JsonFields } from './jsonFields';
 

@@ -1,4 +1,4 @@
-import { readTenantConstant } from '../app/buildConfig';
+import { readTenantConstant } from '../config/buildConfig';
 import { request, textForm } from '../net/request';
 import { Holder } from './holder';
 import { JsonFields } from './jsonFields';

@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { resetApplicationForTests } from '../app/application';
-import { installBuildConfig, readTenantConstant } from '../app/buildConfig';
-import { compileTenant, validateTenantFile } from '../app/tenantFile';
+import { resetApplicationForTests } from '../config/application';
+import { installBuildConfig, readTenantConstant } from '../config/buildConfig';
+import { compileTenant, validateTenantFile } from '../config/tenantFile';
 import { CustomInterceptors, RequestFailure, getErrorMessage, request } from '../net/request';
 import { json, startTestServer, type TestServer } from '../net/testing/testServer';
 import { installDemoTenant } from '../../jest/installDemoTenant';
-import { FormatError } from './formatError';
+import { FormatError } from '../config/formatError';
 import { MallConfigModel, getMallConfig, mallConfig } from './mallConfig';
 import { PopupDataModel, getPopup } from './popup';
 import { RemoteConfigModel, getRemoteConfig, remoteConfig } from './remoteConfig';

@@ -1,5 +1,5 @@
-import { Application } from '../app/application';
-import { readTenantConstant } from '../app/buildConfig';
+import { Application } from '../config/application';
+import { readTenantConstant } from '../config/buildConfig';
 import { request } from '../net/request';
 import { JsonFields } from './jsonFields';
 

@@ -1,5 +1,5 @@
-import { Application } from '../app/application';
-import { FormatError } from '../data/formatError';
+import { Application } from '../config/application';
+import { FormatError } from '../config/formatError';
 import { Interceptor, type ErrorHandler, type OutgoingRequest, type ResponseHandler } from './interceptor';
 import { isJsonObject, stringifyJson, textForm } from './json';
 import { RequestFailure, type ClientResponse } from './requestFailure';

@@ -1,4 +1,4 @@
-import { FormatError } from '../data/formatError';
+import { FormatError } from '../config/formatError';
 import { JsonFraction, parseJson, stringifyJson, textForm } from './json';
 
 describe('parseJson', () => {

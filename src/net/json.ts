@@ -1,4 +1,4 @@
-import { FormatError } from '../data/formatError';
+import { FormatError } from '../config/formatError';
 
 /**
  * A JSON number written with a fraction or an exponent. JavaScript numbers cannot tell 0 from

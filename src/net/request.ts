@@ -8,7 +8,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { Application } from '../app/application';
+import { Application } from '../config/application';
 import { openExchange } from './exchange';
 import type { Interceptor } from './interceptor';
 import { parseJson } from './json';

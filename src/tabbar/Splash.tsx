@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Application } from '../app/application';
+import { Application } from '../config/application';
 import { logoImageFor } from './logoImages';
 
 /** The full-screen logo over the pages while they load; a 0×0 box once dismissed. */

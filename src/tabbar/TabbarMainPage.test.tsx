@@ -4,8 +4,8 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Application } from '../app/application';
-import { HexColor } from '../app/colors';
+import { Application } from '../config/application';
+import { HexColor } from '../config/colors';
 import { getMallConfig, mallConfig, MallConfigModel, TabbarItemModel, TabbarModel } from '../data/mallConfig';
 import { getRemoteConfig, remoteConfig } from '../data/remoteConfig';
 import { RequestFailure, getErrorMessage } from '../net/request';

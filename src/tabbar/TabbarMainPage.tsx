@@ -2,7 +2,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '../app/colors';
+import { argbToCss } from '../config/colors';
 import { mallConfig } from '../data/mallConfig';
 import { backRequests } from '../platform/backRequest';
 import { MyWebview } from '../webpage/MyWebview';

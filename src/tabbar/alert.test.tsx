@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from '../app/dialogHost';
+import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
 import { mAlert, type AlertAction } from './alert';
 
 afterEach(() => act(() => closeAllDialogs()));

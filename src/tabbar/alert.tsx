@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { openDialog, type OpenDialog } from '../app/dialogHost';
+import { openDialog, type OpenDialog } from '../ui/dialogHost';
 
 /** A button of the app's alert dialog. */
 export interface AlertAction {

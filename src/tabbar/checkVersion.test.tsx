@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { Application } from '../app/application';
-import { closeAllDialogs, DialogHost } from '../app/dialogHost';
+import { Application } from '../config/application';
+import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
 import { RequestFailure } from '../net/request';
 import { getLastVersion, NewVersionModel } from '../data/version';
 import { deviceInfo } from '../platform/device/index.fake';

@@ -1,4 +1,4 @@
-import { Application } from '../app/application';
+import { Application } from '../config/application';
 import { getLastVersion, isNewVersion, type NewVersionModel } from '../data/version';
 import { deviceInfo } from '../platform/device';
 import { urlLauncher } from '../platform/launcher';

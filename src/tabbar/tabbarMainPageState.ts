@@ -1,4 +1,4 @@
-import { Application } from '../app/application';
+import { Application } from '../config/application';
 import { getMallConfig, mallConfig } from '../data/mallConfig';
 import { getRemoteConfig, remoteConfig } from '../data/remoteConfig';
 import { getErrorMessage } from '../net/request';

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppColors, argbToCss } from '../app/colors';
+import { AppColors, argbToCss } from '../config/colors';
 
 /** Black at 45 %: the close icon. */
 export const CLOSE_ICON_COLOR = 'rgba(0,0,0,0.45)';

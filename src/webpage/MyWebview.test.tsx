@@ -3,8 +3,8 @@ import { flush, navigationRef, renderStack, stackPages, tab } from './testing/we
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Application, resetApplicationForTests } from '../app/application';
-import { closeAllDialogs } from '../app/dialogHost';
+import { Application, resetApplicationForTests } from '../config/application';
+import { closeAllDialogs } from '../ui/dialogHost';
 import { getPopup, PopupDataModel, PopupItemModel } from '../data/popup';
 import { fakeAnalytics } from '../platform/analytics/index.fake';
 import { fakeBackRequests } from '../platform/backRequest/index.fake';

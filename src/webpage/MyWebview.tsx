@@ -10,8 +10,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppColors, argbToCss } from '../app/colors';
-import type { RootStackParamList } from '../app/navigation';
+import { AppColors, argbToCss } from '../config/colors';
+import type { RootStackParamList } from '../ui/routes';
 import { backRequests } from '../platform/backRequest';
 import { PlatformWebView } from '../platform/webview';
 import { AppBar } from './AppBar';

@@ -1,4 +1,4 @@
-import { readTenantConstant } from '../app/buildConfig';
+import { readTenantConstant } from '../config/buildConfig';
 
 /**
  * Domains of outside parties that the navigation policy keeps in place. Each is written in the

@@ -1,4 +1,4 @@
-import { Application } from '../app/application';
+import { Application } from '../config/application';
 import { getPopup, type PopupItemModel } from '../data/popup';
 import { remoteConfig } from '../data/remoteConfig';
 import { analytics } from '../platform/analytics';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from '../app/dialogHost';
+import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
 import { PopupItemModel } from '../data/popup';
 import { POPUP_BARRIER_COLOR, showPopup } from './popups';
 

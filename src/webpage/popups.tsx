@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { Application } from '../app/application';
-import { openDialog } from '../app/dialogHost';
+import { Application } from '../config/application';
+import { openDialog } from '../ui/dialogHost';
 import type { PopupItemModel } from '../data/popup';
 
 /** The iOS modal barrier of a light theme (0x33000000); the app has no dark theme. */

@@ -2,8 +2,8 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
 
-import { DialogHost } from '../../app/dialogHost';
-import type { RootStackParamList } from '../../app/navigation';
+import { DialogHost } from '../../ui/dialogHost';
+import type { RootStackParamList } from '../../ui/routes';
 import { MyWebview, WebPageRoute, type BackHandler } from '../MyWebview';
 
 /**

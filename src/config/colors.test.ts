@@ -1,4 +1,4 @@
-import { FormatError } from '../data/formatError';
+import { FormatError } from './formatError';
 import { AppColors, HexColor, argbToCss } from './colors';
 
 test('the fixed colours', () => {

@@ -1,4 +1,4 @@
-import { FormatError } from '../data/formatError';
+import { FormatError } from './formatError';
 
 /** The app's fixed colours, 32-bit ARGB with alpha in the top byte. */
 export class AppColors {
