@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { escapeHtml, redirect, sendHtml, sendJson } from './respond';
 import type { DemoState } from './state';
+import { handleAvatarUpload } from './uploads';
 
 /** The cookie the demo login sets; the page-side token getter reads it back. */
 export const TOKEN_COOKIE = 'demo_token';
@@ -327,6 +328,42 @@ if (logoutButton) logoutButton.addEventListener('click', function () {
 });
 `;
 
+// The upload goes out in the background, as the shop's uploads do: a form submission would be a
+// navigation of its own, and a phone's web view asks the app about those.
+const UPLOAD_SCRIPT = `
+var avatarInput = document.getElementById('avatar-input');
+var avatarResult = document.getElementById('avatar-result');
+avatarInput.addEventListener('change', function () {
+  var file = avatarInput.files && avatarInput.files[0];
+  if (!file) return;
+  var preview = document.getElementById('avatar-preview');
+  preview.src = URL.createObjectURL(file);
+  preview.hidden = false;
+  avatarResult.dataset.state = 'pending';
+  avatarResult.textContent = '上传中…';
+  var form = new FormData();
+  form.append('avatar', file, file.name);
+  fetch('/user/avatar', { method: 'POST', body: form, credentials: 'same-origin' })
+    .then(function (response) { return response.json(); })
+    .then(function (answer) {
+      if (answer.code !== 0) throw new Error(answer.message);
+      avatarResult.dataset.state = 'ok';
+      avatarResult.dataset.size = String(answer.data.size);
+      avatarResult.textContent = '已上传：' + answer.data.name + '（' + answer.data.size + ' 字节）';
+    })
+    .catch(function (error) {
+      avatarResult.dataset.state = 'error';
+      avatarResult.textContent = '上传失败：' + error.message;
+    });
+});
+`;
+
+const UPLOAD_SECTION = `<section><h2>上传头像</h2>
+<label>选择图片或拍照<input type="file" id="avatar-input" name="avatar" accept="image/*" capture="user"></label>
+<img id="avatar-preview" alt="头像预览" hidden style="max-width:96px;max-height:96px;border-radius:48px">
+<p id="avatar-result" class="muted" data-state="idle">尚未上传</p>
+</section>`;
+
 function profilePage(context: PageContext): PageParts {
   const name = signedInName(context.req, context.state);
   const { key } = context;
@@ -338,8 +375,9 @@ function profilePage(context: PageContext): PageParts {
   return {
     title: '个人中心',
     body: `<section><h2>我的账户</h2>${account}</section>
-${section('常用功能', [link(`/recharge/bind?${key}`, '充值卡绑定', 'link-recharge'), link(`/cart?${key}`, '购物车')])}`,
-    script: LOGOUT_SCRIPT,
+${section('常用功能', [link(`/recharge/bind?${key}`, '充值卡绑定', 'link-recharge'), link(`/cart?${key}`, '购物车')])}
+${UPLOAD_SECTION}`,
+    script: LOGOUT_SCRIPT + UPLOAD_SCRIPT,
   };
 }
 
@@ -499,6 +537,10 @@ export async function handleShopPage(
   }
   if (path === '/auth/logout' && (req.method === 'POST' || req.method === 'GET')) {
     logout(context);
+    return true;
+  }
+  if (path === '/user/avatar' && req.method === 'POST') {
+    await handleAvatarUpload(req, res);
     return true;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
