@@ -1,10 +1,34 @@
 /**
- * Three projects: the pure core under Node (real HTTP stack, real timers where a test wants
- * them), the screens under the React Native preset, and the browser tests of the web preview.
+ * Four projects: the pure core under Node (real HTTP stack, real timers where a test wants
+ * them), the screens under the React Native preset once as iOS and once as Android, and the
+ * browser tests of the web preview.
  * `index.fake.ts` files shadow each platform adapter, so code under test meets the fakes.
  */
 
 const withFakes = (extensions) => ['fake.ts', 'fake.tsx', ...extensions];
+
+/**
+ * The screens once per phone: jest-expo's platform presets set Platform.OS, inline it in the
+ * app's code and resolve `.ios`/`.android` files before `.native` ones, as Metro does.
+ */
+const screensProject = (platform) => {
+  const preset = `jest-expo/${platform}`;
+  return {
+    displayName: `screens-${platform}`,
+    preset,
+    roots: ['<rootDir>/src'],
+    testMatch: ['**/*.test.tsx'],
+    moduleFileExtensions: withFakes(['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node']),
+    setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts'],
+    // The preset looks for index.<platform>/index.native before any other name; map the
+    // platform folders to their fakes explicitly.
+    moduleNameMapper: {
+      ...require(`${preset}/jest-preset`).moduleNameMapper,
+      '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$':
+        '$1/index.fake',
+    },
+  };
+};
 
 module.exports = {
   // A cold cache transforms React Native inside the first test of a file, which can take
@@ -20,21 +44,7 @@ module.exports = {
       transform: { '^.+\\.[cm]?[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest/setupCore.ts'],
     },
-    {
-      displayName: 'screens',
-      preset: 'jest-expo',
-      roots: ['<rootDir>/src'],
-      testMatch: ['**/*.test.tsx'],
-      moduleFileExtensions: withFakes(['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node']),
-      setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts'],
-      // The preset looks for index.ios/index.native before any other name; map the platform
-      // folders to their fakes explicitly.
-      moduleNameMapper: {
-        ...require('jest-expo/jest-preset').moduleNameMapper,
-        '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$':
-          '$1/index.fake',
-      },
-    },
+    ...['ios', 'android'].map((platform) => screensProject(platform)),
     {
       displayName: 'e2e',
       testEnvironment: 'node',
