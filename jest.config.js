@@ -24,7 +24,7 @@ const screensProject = (platform) => {
     // platform folders to their fakes explicitly.
     moduleNameMapper: {
       ...require(`${preset}/jest-preset`).moduleNameMapper,
-      '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest))$':
+      '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest|incomingLinks))$':
         '$1/index.fake',
     },
   };

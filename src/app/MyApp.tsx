@@ -1,10 +1,16 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import {
   createStackNavigator,
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
 import { useFonts } from 'expo-font';
+import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -16,6 +22,7 @@ import { getPageType } from '../webpage/navigationPolicy';
 import { Application } from '../config/application';
 import { DialogHost } from '../ui/dialogHost';
 import type { RootStackParamList } from '../ui/routes';
+import { useSharedLinks } from './useSharedLinks';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -54,12 +61,21 @@ function zeroInsetMetrics(): Metrics {
 export function MyApp() {
   // The tab icons appear once the font is in; the splash does not wait for it.
   useFonts({ 'fan-icon': require('../../assets/fonts/fan-icon.ttf') });
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const [navigationReady, setNavigationReady] = useState(false);
+  useSharedLinks(navigation, navigationReady);
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics()}>
         <ToastHost>
-          <NavigationContainer theme={appTheme} direction="ltr" documentTitle={documentTitle}>
+          <NavigationContainer
+            ref={navigation}
+            onReady={() => setNavigationReady(true)}
+            theme={appTheme}
+            direction="ltr"
+            documentTitle={documentTitle}
+          >
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Home" component={TabbarMainPage} />
               <Stack.Screen

@@ -1,0 +1,81 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, render, screen } from '@testing-library/react-native';
+
+import { getMallConfig, MallConfigModel } from '../data/mallConfig';
+import { fakeIncomingLinks } from '../platform/incomingLinks/index.fake';
+import { MyApp } from './MyApp';
+import { resetSharedLinksForTests } from './useSharedLinks';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// A pushed page shows the address it was opened with, which is all these tests look at.
+jest.mock('../webpage/MyWebview', () => {
+  const { Text } = jest.requireActual('react-native');
+  const { WebviewStandIn } = jest.requireActual('../tabbar/testing/webviewStandIn');
+  return {
+    MyWebview: WebviewStandIn,
+    WebPageRoute: ({ route }: { route: { params: { url: string } } }) => (
+      <Text testID="pushed-page">{route.params.url}</Text>
+    ),
+  };
+});
+jest.mock('../data/mallConfig', () => ({
+  ...jest.requireActual('../data/mallConfig'),
+  getMallConfig: jest.fn(),
+}));
+jest.mock('../data/remoteConfig', () => ({
+  ...jest.requireActual('../data/remoteConfig'),
+  getRemoteConfig: jest.fn(() => new Promise(() => undefined)),
+}));
+jest.mock('../tabbar/checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
+
+const SHOP = 'http://127.0.0.1:8710';
+
+beforeEach(() => {
+  fakeIncomingLinks.reset();
+  resetSharedLinksForTests();
+  jest.mocked(getMallConfig).mockReturnValue(new Promise<MallConfigModel>(() => undefined));
+});
+
+function pushedPages(): string[] {
+  return screen
+    .queryAllByTestId('pushed-page', { includeHiddenElements: true })
+    .map((node) => String(node.props.children));
+}
+
+test('the link that started the app opens its shop page on top of the tab page', async () => {
+  fakeIncomingLinks.initial = `${SHOP}/goods/1?from=share`;
+  render(<MyApp />);
+  expect(await screen.findByTestId('pushed-page')).toBeTruthy();
+  expect(pushedPages()).toEqual([`${SHOP}/goods/1?from=share&app_key=demoky`]);
+});
+
+test('links handed over while the app runs each open a page; the app scheme too', async () => {
+  render(<MyApp />);
+  await screen.findByTestId('splash');
+  await act(async () => fakeIncomingLinks.send(`${SHOP}/goods/2`));
+  await act(async () => fakeIncomingLinks.send('shopdemoky://cart'));
+  expect(pushedPages()).toEqual([`${SHOP}/goods/2?app_key=demoky`, `${SHOP}/cart?app_key=demoky`]);
+});
+
+test('a link to another site opens nothing', async () => {
+  fakeIncomingLinks.initial = 'https://evil.example/goods/1';
+  render(<MyApp />);
+  await screen.findByTestId('splash');
+  await act(async () => fakeIncomingLinks.send('weixin://dl/business'));
+  expect(pushedPages()).toEqual([]);
+});
+
+test('the launch link opens once, also when the root is drawn again', async () => {
+  fakeIncomingLinks.initial = `${SHOP}/goods/3`;
+  const first = render(<MyApp />);
+  await screen.findByTestId('pushed-page');
+  first.unmount();
+  render(<MyApp />);
+  await screen.findByTestId('splash');
+  await act(async () => undefined);
+  expect(pushedPages()).toEqual([]);
+});
