@@ -46,8 +46,18 @@ export interface PagerPage {
 
 /**
  * Pages that change only through the controller (no swiping). A page is built when it is
- * first shown and then stays mounted, hidden while another page is current, so a web view
- * inside keeps its document and never reloads on a tab switch.
+ * first shown and then stays mounted and drawn, only made invisible while another page is
+ * current, so a web view inside keeps its document and never reloads on a tab switch.
+ *
+ * An off-screen page must not be hidden with `display: 'none'`. React Native's renderer marks
+ * such a view Hidden (ConcreteViewShadowNode.h, initialize) and leaves it and everything under it
+ * out of the mounted tree (sliceChildShadowNodeViewPairsRecursively in
+ * mounting/internal/sliceChildShadowNodeViewPairs.cpp, which Differentiator.cpp calls for every
+ * child list): on iOS the native views are deleted, the WKWebView with them, and showing the tab
+ * again makes a new one that loads its first address. Android does the same once the
+ * useTraitHiddenOnAndroid flag is on. React's own hiding (Activity, Suspense, screen freezing)
+ * uses that style too. Here the page keeps its place and size, turns fully transparent, takes no
+ * touches and is left out of the accessibility tree.
  */
 export function KeepAlivePager({
   controller,
@@ -74,7 +84,11 @@ export function KeepAlivePager({
           <View
             key={page.key}
             testID={`pager-page-${index}`}
-            style={[StyleSheet.absoluteFill, !isCurrent && styles.hidden]}
+            // Always a native view of its own: the renderer flattens a plain view into its
+            // parent, and toggling the props below would otherwise move the page's native
+            // children between parents at every switch.
+            collapsable={false}
+            style={[StyleSheet.absoluteFill, isCurrent ? styles.current : styles.offScreen]}
             pointerEvents={isCurrent ? 'auto' : 'none'}
             accessibilityElementsHidden={!isCurrent}
             importantForAccessibility={isCurrent ? 'auto' : 'no-hide-descendants'}
@@ -89,5 +103,8 @@ export function KeepAlivePager({
 
 const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
-  hidden: { display: 'none' },
+  // No zIndex to lift the shown page: a changed order index makes the renderer remove and
+  // insert the page views again. A transparent page that takes no touches covers nothing.
+  current: { opacity: 1 },
+  offScreen: { opacity: 0 },
 });

@@ -281,10 +281,8 @@ describe('pages and tab bar', () => {
     await flush();
     expect(webviewLog.events).toEqual([`mount ${home}`, `mount ${me}`]);
     expect(screen.getByRole('tab', { name: '我的' })).toBeSelected();
-    expect(screen.getByTestId('pager-page-0', { includeHiddenElements: true })).toHaveStyle({
-      display: 'none',
-    });
-    expect(screen.getByTestId('pager-page-2')).not.toHaveStyle({ display: 'none' });
+    expect(screen.getByTestId('pager-page-0', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.getByTestId('pager-page-2')).toBeVisible();
 
     fireEvent.press(screen.getByRole('tab', { name: '首页' }));
     await flush();

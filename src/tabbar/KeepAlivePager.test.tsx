@@ -1,0 +1,149 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { Application } from '../config/application';
+import { HexColor } from '../config/colors';
+import { getMallConfig, mallConfig, MallConfigModel, TabbarItemModel, TabbarModel } from '../data/mallConfig';
+import { getRemoteConfig } from '../data/remoteConfig';
+import { fakeWebViews } from '../platform/webview/index.fake';
+import { TabbarMainPage } from './TabbarMainPage';
+
+jest.mock('../data/mallConfig', () => ({
+  ...jest.requireActual('../data/mallConfig'),
+  getMallConfig: jest.fn(),
+}));
+jest.mock('../data/remoteConfig', () => ({
+  ...jest.requireActual('../data/remoteConfig'),
+  getRemoteConfig: jest.fn(),
+}));
+jest.mock('./checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
+
+const HOME = 'http://127.0.0.1:8710/page?app_key=demoky&page_id=0';
+const CART = 'http://127.0.0.1:8710/cart?app_key=demoky';
+const ME = 'http://127.0.0.1:8710/me?app_key=demoky';
+
+const Stack = createStackNavigator();
+
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    jest.advanceTimersByTime(0);
+  });
+}
+
+/** The tab page with the real web page screens (over the fake web view), splash dismissed. */
+async function renderTabs() {
+  const items = [
+    new TabbarItemModel('首页', 'home', HOME),
+    new TabbarItemModel('购物车', 'gouwu', CART),
+    new TabbarItemModel('我的', 'person', ME),
+  ];
+  jest
+    .mocked(getMallConfig)
+    .mockResolvedValue(
+      new MallConfigModel(
+        new TabbarModel(new HexColor('#c5c5d0'), new HexColor('#F7931E'), new HexColor('#ffffff'), items),
+      ),
+    );
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Home" component={TabbarMainPage} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await flush();
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  await flush();
+}
+
+async function showTab(title: string) {
+  fireEvent.press(screen.getByRole('tab', { name: title }));
+  await flush();
+}
+
+/** Host views from the root down to `node`, `node` included. */
+function hostPath(node: ReactTestInstance): ReactTestInstance[] {
+  const path: ReactTestInstance[] = [];
+  for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+    if (typeof at.type === 'string') path.unshift(at);
+  }
+  return path;
+}
+
+/**
+ * React Native's renderer leaves a view with `display: 'none'`, and all under it, out of the
+ * native tree (ConcreteViewShadowNode.h sets the Hidden trait; sliceChildShadowNodeViewPairs
+ * skips such children), on iOS always: the web view's native view would be deleted.
+ */
+function nativeViewDropped(node: ReactTestInstance): boolean {
+  return hostPath(node).some(
+    (view) => (StyleSheet.flatten(view.props.style as ViewStyle | undefined) ?? {}).display === 'none',
+  );
+}
+
+/** The web view in the tab at `index`, shown or not. */
+function webViewOfTab(index: number): ReactTestInstance {
+  const page = screen.getByTestId(`pager-page-${index}`, { includeHiddenElements: true });
+  return within(page).getByTestId('fake-webview', { includeHiddenElements: true });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  jest.mocked(getRemoteConfig).mockReturnValue(new Promise(() => undefined));
+  mallConfig.value = undefined;
+  fakeWebViews.reset();
+  await Application.getWebUserAgent();
+});
+
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
+
+test('a tab shown before keeps its native web view while another tab is current', async () => {
+  await renderTabs();
+  await showTab('我的');
+  const [home, me] = [webViewOfTab(0), webViewOfTab(2)];
+
+  expect(nativeViewDropped(home)).toBe(false);
+  expect(nativeViewDropped(me)).toBe(false);
+  // Kept, but neither seen, touched nor read out.
+  expect(home).not.toBeVisible();
+  expect(me).toBeVisible();
+  const homePath = hostPath(home);
+  expect(homePath.some((view) => view.props.pointerEvents === 'none')).toBe(true);
+  expect(hostPath(me).some((view) => view.props.pointerEvents === 'none')).toBe(false);
+  expect(screen.getAllByTestId('fake-webview')).toEqual([me]);
+});
+
+test('switching tabs back and forth keeps each web view, its one load and its history', async () => {
+  await renderTabs();
+  const home = fakeWebViews.at(0);
+  await act(async () => {
+    expect(home.navigate('http://127.0.0.1:8710/trade/list?app_key=demoky')).toBe(true);
+  });
+  const homeHistory = [...home.history];
+
+  await showTab('我的');
+  await showTab('首页');
+  await showTab('我的');
+  await showTab('首页');
+
+  expect(fakeWebViews.all).toHaveLength(2);
+  const me = fakeWebViews.at(1);
+  expect([home.mounted, me.mounted]).toEqual([true, true]);
+  expect(home.loads.map((load) => load.url)).toEqual([HOME]);
+  expect(me.loads.map((load) => load.url)).toEqual([ME]);
+  expect(home.history).toEqual(homeHistory);
+  expect(homeHistory).toHaveLength(2);
+  expect(webViewOfTab(0)).toBeVisible();
+  expect(nativeViewDropped(webViewOfTab(2))).toBe(false);
+});
