@@ -7,6 +7,8 @@ export interface DemoTenant {
   mallConfigRedirect: string;
   logoImg: string;
   version: string;
+  androidPackage: string;
+  iosBundleIdentifier: string;
 }
 
 const TENANT_FILE = join(__dirname, '..', 'tenants', 'demo.json');
@@ -31,5 +33,7 @@ export function readDemoTenant(file: string = TENANT_FILE): DemoTenant {
     mallConfigRedirect: readText(table, 'mallConfigRedirect'),
     logoImg: readText(table, 'logoImg'),
     version: readText(table, 'version'),
+    androidPackage: readText(table, 'androidPackage'),
+    iosBundleIdentifier: readText(table, 'iosBundleIdentifier'),
   };
 }
