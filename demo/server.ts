@@ -11,6 +11,7 @@ import { handleShopPage } from './shopPages';
 import { recordRequest, requestOrigin, type DemoState, type LoggedRequest } from './state';
 import { serveWebRoot } from './staticFiles';
 import { readDemoTenant } from './tenant';
+import { handleWellKnown } from './wellKnown';
 
 export const DEFAULT_PORT = 8710;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -99,6 +100,7 @@ async function route(req: IncomingMessage, res: ServerResponse, state: DemoState
   }
   recordRequest(state, req, url.pathname);
   if (handleApi(req, res, url, state)) return;
+  if (req.method === 'GET' && handleWellKnown(url.pathname, res, state.tenant)) return;
   if (await handleShopPage(req, res, url, state, requestOrigin(req, state))) return;
   if (await serveWebRoot(req, res, url, state.webRoot)) return;
   sendJson(res, 404, { code: 404, message: '页面不存在' });
