@@ -73,7 +73,7 @@ export function openExchange(options: NodeExchangeOptions): Exchange {
 
   return {
     signal: controller.signal,
-    config: { httpAgent, httpsAgent, ...(options.lookup ? { lookup: options.lookup } : {}) },
+    config: { adapter: 'http', httpAgent, httpsAgent, ...(options.lookup ? { lookup: options.lookup } : {}) },
     timedOut: () => expired,
     close: () => {
       clearTimeout(timer);

@@ -1,4 +1,6 @@
+import type http from 'node:http';
 import net from 'node:net';
+import zlib from 'node:zlib';
 
 import {
   CustomInterceptors,
@@ -8,6 +10,7 @@ import {
   options,
   type RequestOptions,
 } from './request';
+import { BODY_LIMIT_TEXT, MAX_BODY_BYTES } from './bodyLimit';
 import { json, startTestServer, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -247,6 +250,139 @@ describe('transport failures', () => {
     const failed = await failure(client().get('/api/x'));
     expect(getErrorMessage(failed)).toBe('connection reset (ECONNRESET)');
     expect(log).toHaveBeenCalledTimes(1);
+  });
+});
+
+/**
+ * Writes `piece` up to `count` times, as fast as the client reads, and counts what left; stops
+ * when the client hangs up. `sent` says how much of the body the client made the server send.
+ */
+function streamed(headers: http.OutgoingHttpHeaders, piece: Buffer, count: number) {
+  const progress = { sent: 0, closed: false };
+  const handler = (_request: http.IncomingMessage, response: http.ServerResponse) => {
+    response.writeHead(200, headers);
+    response.on('close', () => (progress.closed = true));
+    let left = count;
+    const pump = (): void => {
+      while (left > 0 && !response.destroyed) {
+        left -= 1;
+        progress.sent += piece.length;
+        if (!response.write(piece)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      if (left === 0) response.end();
+    };
+    pump();
+  };
+  return { handler, progress };
+}
+
+describe('body limit', () => {
+  const MB = 1024 * 1024;
+
+  test('the limit is 8 MB', () => {
+    expect(MAX_BODY_BYTES).toBe(8 * MB);
+    expect(BODY_LIMIT_TEXT).toContain('8 MB');
+  });
+
+  test.each([
+    ['a body of 1 GB without a declared length', {}],
+    ['a body that declares its 1 GB', { 'content-length': String(1024 * MB) }],
+    ['a JSON body of 1 GB', { 'content-type': 'application/json' }],
+  ])('%s is cut at the limit, not buffered', async (_name, headers) => {
+    const { handler, progress } = streamed(headers, Buffer.alloc(MB, 0x20), 1024);
+    server.handle(handler);
+    const failed = await failure(client().get('/api/big'));
+    expect(failed.response).toBeUndefined();
+    expect(getErrorMessage(failed)).toBe(BODY_LIMIT_TEXT);
+    expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
+    // The limit plus what the sockets' buffers hold on the way, far from the whole body.
+    expect(progress.sent).toBeLessThan(32 * MB);
+  });
+
+  test('a gzip body that expands to 64 GB is cut once its decoded size passes the limit', async () => {
+    // Concatenated gzip members decode as one body: 8192 members of 8 MB of zeros, 8 KB each.
+    const member = zlib.gzipSync(Buffer.alloc(8 * MB));
+    const { handler, progress } = streamed({ 'content-encoding': 'gzip' }, member, 8192);
+    server.handle(handler);
+    const before = process.memoryUsage().arrayBuffers;
+    const failed = await failure(client().get('/api/bomb'));
+    expect(getErrorMessage(failed)).toBe(BODY_LIMIT_TEXT);
+    expect(failed.response).toBeUndefined();
+    expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
+    expect(progress.sent).toBeLessThan(16 * MB);
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * MB);
+  });
+
+  test('a body of exactly the limit still reaches the caller', async () => {
+    const body = `{"code":0,"data":"${'x'.repeat(MAX_BODY_BYTES - 20)}"}`;
+    expect(Buffer.byteLength(body)).toBe(MAX_BODY_BYTES);
+    server.handle(json(body));
+    const response = await client().get('/api/x');
+    expect((response.data as Map<string, unknown>).get('code')).toBe(0);
+  });
+});
+
+describe('a body that breaks off', () => {
+  const head = { 'content-type': 'application/json' };
+  const later = (act: () => void) => setTimeout(act, 50);
+
+  test.each<[string, number, (response: http.ServerResponse) => void, string]>([
+    [
+      'a connection reset mid-body',
+      200,
+      (response) => {
+        response.writeHead(200, head).write('{"code":0,"data":"');
+        later(() => response.socket?.resetAndDestroy());
+      },
+      'connection reset (ECONNRESET)',
+    ],
+    [
+      'a body shorter than its Content-Length',
+      200,
+      (response) => {
+        response.writeHead(200, { ...head, 'content-length': '100' }).write('{"code":0}');
+        later(() => response.socket?.end());
+      },
+      'connection closed before the whole body arrived',
+    ],
+    [
+      'a chunked body whose connection closes before the last chunk',
+      200,
+      (response) => {
+        response.writeHead(200, head).write('{"code":0,');
+        later(() => response.socket?.end());
+      },
+      'connection closed before the whole body arrived',
+    ],
+    [
+      'a gzip body whose connection breaks inside the stream',
+      200,
+      (response) => {
+        const whole = zlib.gzipSync(Buffer.from(`{"code":0,"data":"${'x'.repeat(100_000)}"}`));
+        response.writeHead(200, { ...head, 'content-encoding': 'gzip' }).write(whole.subarray(0, 60));
+        later(() => response.socket?.destroy());
+      },
+      'connection reset (ECONNRESET)',
+    ],
+    [
+      'an error status whose body breaks off',
+      500,
+      (response) => {
+        response.writeHead(500, { ...head, 'content-length': '100' }).write('{"code":500,');
+        later(() => response.socket?.end());
+      },
+      'connection closed before the whole body arrived',
+    ],
+  ])('%s (status %i) is a transport failure', async (_name, _status, answer, expected) => {
+    server.handle((_request, response) => answer(response));
+    const failed = await failure(client().get('/api/x'));
+    expect(failed.response).toBeUndefined();
+    expect(getErrorMessage(failed)).toBe(expected);
+    expect(getErrorMessage(failed)).toMatch(/connection/);
+    expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
   });
 });
 

@@ -2,6 +2,7 @@ import {
   AxiosHeaders,
   create,
   isAxiosError,
+  type AxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -9,6 +10,7 @@ import {
 } from 'axios';
 
 import { Application } from '../config/application';
+import { BODY_LIMIT_TEXT, MAX_BODY_BYTES, isBodyTooLarge } from './bodyLimit';
 import { openExchange } from './exchange';
 import type { Interceptor } from './interceptor';
 import { parseJson } from './json';
@@ -109,6 +111,21 @@ const TRANSPORT_TEXTS: Record<string, string> = {
   ERR_NETWORK: 'connection failed',
 };
 
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
+
+/**
+ * An error raised after the head arrived: the body broke off. axios attaches the head to it,
+ * but there is no response to speak of, so this is a transport failure like any other; axios
+ * says "stream has been aborted" when the connection ended before the body did (a reset, or
+ * fewer bytes than the declared length).
+ */
+function bodyFailureText(error: AxiosError): string {
+  const known = error.code === undefined ? undefined : TRANSPORT_TEXTS[error.code];
+  if (known) return `${known} (${error.code})`;
+  if (error.message === 'stream has been aborted') return 'connection closed before the whole body arrived';
+  return error.message;
+}
+
 /** The client of the app: GET only, one step set, every failure a `RequestFailure`. */
 export class RequestClient {
   private readonly _axios: AxiosInstance;
@@ -126,7 +143,13 @@ export class RequestClient {
     this._axios = create({
       method: 'get',
       maxRedirects: _options.maxRedirects,
-      validateStatus: (status) => status >= 200 && status <= 299,
+      // The status is judged below, once the whole body is in: an error axios raises with a
+      // head attached is then always a body that broke off, never a status failure.
+      validateStatus: () => true,
+      // Bodies are cut at the limit as they arrive, after decompression (axios counts the
+      // decoded bytes), so neither a huge body nor a small compressed one that expands is kept.
+      maxContentLength: MAX_BODY_BYTES,
+      maxBodyLength: MAX_BODY_BYTES,
       // The body is decoded here, by its declared type, keeping integers and fractions apart.
       responseType: 'text',
       responseEncoding: 'utf8',
@@ -134,7 +157,15 @@ export class RequestClient {
     });
     // Registered first, so every step set sees decoded responses and `RequestFailure`s only.
     this._axios.interceptors.response.use(
-      (response) => toClientResponse(response, true) as unknown as AxiosResponse,
+      (response) => {
+        if (!isSuccess(response.status)) {
+          throw new RequestFailure({
+            response: toClientResponse(response, false),
+            error: `Http status error [${response.status}]`,
+          });
+        }
+        return toClientResponse(response, true) as unknown as AxiosResponse;
+      },
       (error: unknown) => Promise.reject(this._toFailure(error)),
     );
   }
@@ -180,13 +211,8 @@ export class RequestClient {
     const signal = error.config?.signal;
     const phase = signal ? this._exchanges.get(signal)?.timedOut() : undefined;
     if (phase) return new RequestFailure({ error: timeoutText(phase, this._options), cause: error });
-    if (error.response) {
-      return new RequestFailure({
-        response: toClientResponse(error.response, false),
-        error: `Http status error [${error.response.status}]`,
-        cause: error,
-      });
-    }
+    if (isBodyTooLarge(error)) return new RequestFailure({ error: BODY_LIMIT_TEXT, cause: error });
+    if (error.response) return new RequestFailure({ error: bodyFailureText(error), cause: error });
     const known = error.code === undefined ? undefined : TRANSPORT_TEXTS[error.code];
     return new RequestFailure({ error: known ? `${known} (${error.code})` : error.message, cause: error });
   }

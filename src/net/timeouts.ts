@@ -15,8 +15,11 @@ export type TimeoutPhase = 'connect' | 'receive';
  */
 export interface Exchange {
   readonly signal: AbortSignal;
-  /** Extra settings the adapter needs for watching (Node: the agents that see the connect). */
-  readonly config: Pick<AxiosRequestConfig, 'httpAgent' | 'httpsAgent' | 'lookup'>;
+  /**
+   * Extra settings for watching: under Node the agents that see the connect, on the phones and
+   * in the browser the adapter that sees the head and the body arrive.
+   */
+  readonly config: Pick<AxiosRequestConfig, 'adapter' | 'httpAgent' | 'httpsAgent' | 'lookup'>;
   timedOut(): TimeoutPhase | undefined;
   /** Stops the timers and frees what the watch holds; call once the request has settled. */
   close(): void;
