@@ -1,0 +1,5 @@
+export { QUERIED_SCHEMES } from './queriedSchemes';
+export { usageDescriptionsFor } from './usageDescriptions';
+export { associatedDomainsFor, verifiedLinkIntentFilters } from './verifiedLinks';
+export { withQueriedSchemes } from './withQueriedSchemes';
+export { withWhiteSplash } from './withWhiteSplash';
