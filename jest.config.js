@@ -24,6 +24,11 @@ const screensProject = (platform) => {
     // platform folders to their fakes explicitly.
     moduleNameMapper: {
       ...require(`${preset}/jest-preset`).moduleNameMapper,
+      // Metro bundles react-native-webview from its TypeScript sources (the package's
+      // "react-native" entry); the tests run the same files.
+      '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
+      // metro.config.js resolves the compiled tenant's logo; the tests run on the demo tenant.
+      '^@tenant/logo\\.png$': '<rootDir>/assets/images/demo.png',
       '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest|incomingLinks))$':
         '$1/index.fake',
     },

@@ -138,7 +138,9 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
 
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     if (!hasPage()) return true;
-    const { isTopFrame } = request;
+    // Android's question carries no frame; it asks for main-frame loads and for sub-frames only
+    // when they are not http(s) (RNCWebViewClient.shouldOverrideUrlLoading).
+    const isTopFrame = (request.isTopFrame as boolean | undefined) ?? true;
     // iOS asks about the loads the adapter starts itself; Android never does. They were the
     // app's decision already, and asking again would send a Referer reload through the policy
     // that chose it, forever.

@@ -1,82 +1,49 @@
 import { act, render } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
 import { createContext, runInContext } from 'node:vm';
-import type { WebView as RealWebView } from 'react-native-webview';
+import { Platform } from 'react-native';
 
 import { PlatformWebView } from './index.native';
 import { SCRIPT_REPLY_TIMEOUT_MS } from './nativeScripts';
+import { type FakeNativeWebView, nativeWebViews } from './testing/nativeWebViewBoundary';
 import type { WebViewHandle, WebViewProps } from './types';
 
-type LibraryProps = ComponentProps<typeof RealWebView>;
+// Only the native side is faked: react-native-webview's own components run on top of it.
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./testing/nativeWebViewBoundary').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./testing/nativeWebViewBoundary').nativeModuleModule,
+);
+
+const ios = Platform.OS === 'ios';
+/** A behaviour of iOS's WKWebView that Android's web view does not have: skipped there. */
+const iosOnly = ios ? test : test.skip;
+/** A behaviour of Android's web view that iOS's WKWebView does not have: skipped there. */
+const androidOnly = ios ? test.skip : test;
+
+const ORIGIN = 'http://127.0.0.1:8710';
+const PAGE = `${ORIGIN}/page?app_key=demoky`;
+
+type Page = Record<string, unknown> & { posted: string[] };
 
 /**
- * react-native-webview stand-in: keeps the props of each mounted native view and runs injected
- * scripts in a small page (a Node VM context) whose bridge posts back through onMessage, as
- * the library's does.
+ * A small page (a Node VM context) that runs the scripts the app injects; its bridge posts
+ * back through the native view, as WKScriptMessageHandler / addJavascriptInterface do.
  */
-const mockLibrary = {
-  mounts: 0,
-  props: undefined as LibraryProps | undefined,
-  page: undefined as (Record<string, unknown> & { posted: string[] }) | undefined,
-  injected: [] as string[],
-  goBacks: 0,
-  reloads: 0,
-};
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual<typeof import('react')>('react');
-  const { runInContext } = jest.requireActual<typeof import('node:vm')>('node:vm');
-  const WebView = forwardRef<Partial<RealWebView>, LibraryProps>(function MockWebView(props, ref) {
-    mockLibrary.props = props;
-    useEffect(() => {
-      mockLibrary.mounts += 1;
-    }, []);
-    useImperativeHandle(ref, () => ({
-      injectJavaScript(script: string) {
-        mockLibrary.injected.push(script);
-        const page = mockLibrary.page;
-        if (page !== undefined) runInContext(script, page as object);
-        const posted = page?.posted.splice(0) ?? [];
-        for (const data of posted) {
-          mockLibrary.props?.onMessage?.({ nativeEvent: { data, url: 'http://127.0.0.1:8710' } } as never);
-        }
-      },
-      goBack() {
-        mockLibrary.goBacks += 1;
-      },
-      reload() {
-        mockLibrary.reloads += 1;
-      },
-    }));
-    return null;
-  });
-  return { WebView };
-});
-
-function newPage(globals: Record<string, unknown> = {}) {
-  const page = createContext({ posted: [] as string[], ...globals }) as Record<string, unknown> & {
-    posted: string[];
-  };
+function newPage(globals: Record<string, unknown> = {}): Page {
+  const page = createContext({ posted: [] as string[], ...globals }) as Page;
   runInContext(
     'window = this; window.ReactNativeWebView = { postMessage: function (m) { posted.push(m); } };',
     page,
   );
-  mockLibrary.page = page;
-  return page;
-}
-
-function navEvent(url: string, extra: Partial<{ canGoBack: boolean; title: string }> = {}) {
-  return {
-    nativeEvent: {
-      url,
-      loading: false,
-      title: extra.title ?? '',
-      canGoBack: extra.canGoBack ?? false,
-      canGoForward: false,
-      lockIdentifier: 0,
-      navigationType: 'other' as const,
-    },
+  nativeWebViews.runScript = (view, script) => {
+    runInContext(script, page);
+    // Android's bridge knows only the sender's origin, iOS the frame's address.
+    for (const data of page.posted.splice(0)) view.postMessage(data, ios ? view.page.url || ORIGIN : ORIGIN);
   };
+  return page;
 }
 
 function setup(overrides: Partial<WebViewProps> = {}) {
@@ -93,45 +60,36 @@ function setup(overrides: Partial<WebViewProps> = {}) {
     }),
     ...overrides,
   };
-  render(<PlatformWebView {...props} />);
+  const screen = render(<PlatformWebView {...props} />);
   if (handle === undefined) throw new Error('onCreated was not called');
-  return { props, handle };
+  return { props, handle, screen };
 }
 
-const library = (): LibraryProps => {
-  if (mockLibrary.props === undefined) throw new Error('no web view mounted');
-  return mockLibrary.props;
-};
+const native = (): FakeNativeWebView => nativeWebViews.last;
 
 /**
- * A finished load as the library reports it: iOS's didFinishNavigation and Android's page
- * finished carry no navigation type; only iOS's history shim (pushState and the like) adds one.
+ * The adapter's own load reaches the web view and starts: iOS asks about it (navigation type
+ * "other") and reports the start from its decision; Android asks nothing and reports the
+ * committed load.
  */
-function finishEvent(url: string, extra: Partial<{ canGoBack: boolean; title: string }> = {}) {
-  const { navigationType: _shimOnly, ...nativeEvent } = navEvent(url, extra).nativeEvent;
-  return { nativeEvent };
+function ownLoadStarts(url: string) {
+  if (ios) return native().ask({ url, navigationType: 'other' });
+  native().commit(url);
+  return undefined;
 }
 
-const PAGE = 'http://127.0.0.1:8710/page?app_key=demoky';
-
 beforeEach(() => {
-  mockLibrary.mounts = 0;
-  mockLibrary.props = undefined;
-  mockLibrary.page = undefined;
-  mockLibrary.injected = [];
-  mockLibrary.goBacks = 0;
-  mockLibrary.reloads = 0;
+  nativeWebViews.reset();
 });
 
 afterEach(() => {
   jest.useRealTimers();
 });
 
-test('the settings: every address reaches the handler, the channel in the main frame, no media autoplay', () => {
+test('the settings: no media autoplay, no debugging, zoom, no shared cookies; the channel in the main frame', () => {
   const { props } = setup({ userAgent: 'UA/1' });
   expect(props.onCreated).toHaveBeenCalledTimes(1);
-  expect(library()).toMatchObject({
-    originWhitelist: ['*'],
+  expect(native().nativeProps).toMatchObject({
     userAgent: 'UA/1',
     javaScriptEnabled: true,
     injectedJavaScriptBeforeContentLoadedForMainFrameOnly: true,
@@ -141,67 +99,92 @@ test('the settings: every address reaches the handler, the channel in the main f
     allowsBackForwardNavigationGestures: false,
     setBuiltInZoomControls: true,
     sharedCookiesEnabled: false,
+    messagingEnabled: true,
   });
-  expect(library().source).toBeUndefined();
+  expect(native().nativeProps.newSource?.uri).toBeUndefined();
   const page = newPage();
-  runInContext(library().injectedJavaScriptBeforeContentLoaded ?? '', page);
+  runInContext(native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '', page);
   runInContext('VelostrandJsBridge.postMessage("hello")', page);
   expect(page.posted).toEqual(['hello']);
+});
+
+test('every address reaches the handler, also those that are not web addresses', () => {
+  const onShouldStartLoad = jest.fn(() => false);
+  const { handle } = setup({ onShouldStartLoad });
+  act(() => handle.loadUrl(PAGE));
+  ownLoadStarts(PAGE);
+  for (const url of ['tel:10086', 'weixin://wap/pay?prepayid=1', `${ORIGIN}/goods/1`]) {
+    let outcome: ReturnType<FakeNativeWebView['ask']> | undefined;
+    act(() => {
+      outcome = native().ask({ url });
+    });
+    expect(outcome).toMatchObject({ answer: false, loads: false });
+    expect(onShouldStartLoad).toHaveBeenLastCalledWith({ url, isTopFrame: true });
+  }
+  expect(nativeWebViews.droppedAnswers).toEqual([]);
 });
 
 test('loads become the source; a repeated load remounts the native view to take effect', () => {
   const { handle } = setup();
   act(() => handle.loadUrl(PAGE));
-  expect(library().source).toEqual({ uri: PAGE });
-  expect(mockLibrary.mounts).toBe(1);
+  expect(native().nativeProps.newSource).toEqual({ uri: PAGE });
+  expect(nativeWebViews.all).toHaveLength(1);
 
   act(() => handle.loadUrl(PAGE));
-  expect(mockLibrary.mounts).toBe(2);
+  expect(nativeWebViews.all).toHaveLength(2);
+  expect(nativeWebViews.all[0]?.mounted).toBe(false);
 
-  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
-  act(() => library().onNavigationStateChange?.(navEvent('http://127.0.0.1:8710/other').nativeEvent));
-  act(() => handle.loadUrl('https://wx.tenpay.com/pay', { Referer: 'http://127.0.0.1:8710' }));
-  expect(library().source).toEqual({
-    uri: 'https://wx.tenpay.com/pay',
-    headers: { Referer: 'http://127.0.0.1:8710' },
+  act(() => {
+    ownLoadStarts(PAGE);
   });
-  expect(mockLibrary.mounts).toBe(2);
+  act(() => handle.loadUrl('https://wx.tenpay.com/pay', { Referer: ORIGIN }));
+  expect(native().nativeProps.newSource).toEqual({
+    uri: 'https://wx.tenpay.com/pay',
+    headers: [{ name: 'Referer', value: ORIGIN }],
+  });
+  expect(nativeWebViews.all).toHaveLength(2);
 
   // The web view shows this address already: Android would skip it.
-  act(() => library().onNavigationStateChange?.(navEvent('http://127.0.0.1:8710/x').nativeEvent));
-  act(() => handle.loadUrl('http://127.0.0.1:8710/x'));
-  expect(mockLibrary.mounts).toBe(3);
+  act(() => {
+    ownLoadStarts('https://wx.tenpay.com/pay');
+  });
+  act(() => native().finish({ url: `${ORIGIN}/x` }));
+  act(() => handle.loadUrl(`${ORIGIN}/x`));
+  expect(nativeWebViews.all).toHaveLength(3);
 });
 
-test("the adapter's own load passes the handler once (iOS asks about it); later navigations are asked", () => {
+iosOnly(
+  "iOS asks about the adapter's own load: it passes the handler once, a later link to it is asked",
+  () => {
+    const onShouldStartLoad = jest.fn(() => false);
+    const { handle } = setup({ onShouldStartLoad });
+    act(() => handle.loadUrl(PAGE));
+    expect(native().ask({ url: PAGE, navigationType: 'other' })).toMatchObject({ answer: true, loads: true });
+    expect(onShouldStartLoad).not.toHaveBeenCalled();
+    expect(native().ask({ url: PAGE, navigationType: 'click' })).toMatchObject({
+      answer: false,
+      loads: false,
+    });
+    expect(onShouldStartLoad).toHaveBeenCalledWith({ url: PAGE, isTopFrame: true });
+  },
+);
+
+androidOnly('Android never asks about the own load, so a later link to the same address still is', () => {
   const onShouldStartLoad = jest.fn(() => false);
   const { handle } = setup({ onShouldStartLoad });
   act(() => handle.loadUrl(PAGE));
-  const request = { ...navEvent(PAGE).nativeEvent, isTopFrame: true };
-  expect(library().onShouldStartLoadWithRequest?.(request)).toBe(true);
-  expect(onShouldStartLoad).not.toHaveBeenCalled();
-  expect(library().onShouldStartLoadWithRequest?.(request)).toBe(false);
-  expect(onShouldStartLoad).toHaveBeenCalledWith({ url: PAGE, isTopFrame: true });
-});
-
-test('on Android the own load is never asked about, so a later link to the same address still is', () => {
-  const onShouldStartLoad = jest.fn(() => false);
-  const { handle } = setup({ onShouldStartLoad });
-  act(() => handle.loadUrl(PAGE));
-  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
-  expect(library().onShouldStartLoadWithRequest?.({ ...navEvent(PAGE).nativeEvent, isTopFrame: true })).toBe(
-    false,
-  );
+  act(() => native().commit(PAGE));
+  expect(native().ask({ url: PAGE })).toMatchObject({ answer: false, loads: false });
   expect(onShouldStartLoad).toHaveBeenCalledTimes(1);
 });
 
 test('before the first load, the blank page of the library is not reported', () => {
   const { props } = setup();
-  expect(
-    library().onShouldStartLoadWithRequest?.({ ...navEvent('about:blank').nativeEvent, isTopFrame: true }),
-  ).toBe(true);
-  act(() => library().onLoadStart?.(navEvent('about:blank') as never));
-  act(() => library().onLoad?.(finishEvent('about:blank') as never));
+  act(() => {
+    if (ios) expect(native().ask({ url: 'about:blank', navigationType: 'other' }).answer).toBe(true);
+    else native().commit('about:blank');
+  });
+  act(() => native().finish({ url: 'about:blank' }));
   expect(props.onShouldStartLoad).not.toHaveBeenCalled();
   expect(props.onPageStarted).not.toHaveBeenCalled();
   expect(props.onPageFinished).not.toHaveBeenCalled();
@@ -211,34 +194,40 @@ test('page events: started, finished with the channel installed again; address, 
   const { props, handle } = setup();
   newPage();
   act(() => handle.loadUrl(PAGE));
-  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
   expect(props.onPageStarted).toHaveBeenCalledWith(PAGE);
-  act(() => library().onLoad?.(finishEvent(PAGE, { canGoBack: true, title: '首页' }) as never));
+  act(() => native().finish({ url: PAGE, canGoBack: true, title: '首页' }));
   expect(props.onPageFinished).toHaveBeenCalledWith(PAGE);
-  expect(mockLibrary.injected).toEqual([library().injectedJavaScriptBeforeContentLoaded]);
+  expect(native().commands).toEqual([
+    ['injectJavaScript', native().nativeProps.injectedJavaScriptBeforeContentLoaded],
+  ]);
   expect(await handle.currentUrl()).toBe(PAGE);
   expect(await handle.canGoBack()).toBe(true);
   expect(await handle.title()).toBe('首页');
 
-  act(() => library().onNavigationStateChange?.(navEvent(`${PAGE}#x`).nativeEvent));
+  act(() => native().historyChange(`${PAGE}&page_id=2`, 'push', { title: '' }));
   expect(await handle.title()).toBeNull();
-  expect(await handle.currentUrl()).toBe(`${PAGE}#x`);
+  expect(await handle.currentUrl()).toBe(`${PAGE}&page_id=2`);
 });
 
-test("iOS's report of an in-page history change updates the address but is no finished page", async () => {
+iosOnly("iOS's report of an in-page history change updates the address but is no finished page", async () => {
   const { props, handle } = setup();
   newPage();
   act(() => handle.loadUrl(PAGE));
-  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
-  act(() => library().onLoad?.(finishEvent(PAGE, { title: '首页' }) as never));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  act(() => native().finish({ title: '首页' }));
   expect(props.onPageFinished).toHaveBeenCalledTimes(1);
-  const injected = mockLibrary.injected.length;
+  const injected = native().commandCount('injectJavaScript');
 
-  // The history shim's event: onLoad with a navigation type, for a pushState of the web app.
+  // The history shim's event: a finish with a navigation type, for a pushState of the web app.
   const routed = `${PAGE}&page_id=2`;
-  act(() => library().onLoad?.(navEvent(routed, { canGoBack: true, title: '分类' }) as never));
+  act(() => native().historyChange(routed, 'push', { canGoBack: true, title: '分类' }));
   expect(props.onPageFinished).toHaveBeenCalledTimes(1);
-  expect(mockLibrary.injected).toHaveLength(injected);
+  expect(native().commandCount('injectJavaScript')).toBe(injected);
   expect(await handle.currentUrl()).toBe(routed);
   expect(await handle.canGoBack()).toBe(true);
   expect(await handle.title()).toBe('分类');
@@ -269,15 +258,13 @@ test('a throwing script rejects; page messages go to the channel handler with th
   const { props, handle } = setup();
   newPage();
   act(() => handle.loadUrl(PAGE));
-  act(() => library().onLoadStart?.(navEvent(PAGE) as never));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
   await act(async () => {
     await expect(handle.runScriptReturningText('missing()')).rejects.toThrow();
   });
-  act(() =>
-    library().onMessage?.({
-      nativeEvent: { ...navEvent('http://127.0.0.1:8710').nativeEvent, data: '{"type":"x"}' },
-    } as never),
-  );
+  act(() => native().postMessage('{"type":"x"}', ios ? PAGE : ORIGIN));
   expect(props.onChannelMessage).toHaveBeenCalledWith('{"type":"x"}', PAGE);
 });
 
@@ -286,14 +273,7 @@ test('a reply that never comes rejects after the time-out; a forged reply is dro
   const { props, handle } = setup();
   // No page: the script runs nowhere.
   const pending = handle.runScriptReturningText("'x'");
-  act(() =>
-    library().onMessage?.({
-      nativeEvent: {
-        ...navEvent(PAGE).nativeEvent,
-        data: '{"__velostrandReply":"guess","ok":true,"text":"\\"forged\\""}',
-      },
-    } as never),
-  );
+  act(() => native().postMessage('{"__velostrandReply":"guess","ok":true,"text":"\\"forged\\""}', ORIGIN));
   expect(props.onChannelMessage).not.toHaveBeenCalled();
   const outcome = pending.then(
     () => 'resolved',
@@ -303,22 +283,37 @@ test('a reply that never comes rejects after the time-out; a forged reply is dro
   expect(await outcome).toBe('rejected');
 });
 
-test('orders reach the native view; a dead renderer is replaced and reloads its page', () => {
+test('orders reach the native view', () => {
   const { handle } = setup();
-  newPage();
+  const page = newPage();
   act(() => handle.loadUrl(PAGE));
-  act(() => library().onLoadStart?.(navEvent(`${PAGE}&b=1`) as never));
-  handle.runScript('window.ran = 1');
-  expect(mockLibrary.page?.ran).toBe(1);
-  expect(mockLibrary.injected[0]).toContain('window.ran = 1');
-  handle.goBack();
-  handle.reload();
-  expect([mockLibrary.goBacks, mockLibrary.reloads]).toEqual([1, 1]);
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  act(() => handle.runScript('window.ran = 1'));
+  expect(page.ran).toBe(1);
+  expect(native().commands.at(-1)?.[1]).toContain('window.ran = 1');
+  act(() => handle.goBack());
+  act(() => handle.reload());
+  expect([native().commandCount('goBack'), native().commandCount('reload')]).toEqual([1, 1]);
+});
 
-  act(() => library().onRenderProcessGone?.({ nativeEvent: { didCrash: true } } as never));
-  expect(mockLibrary.mounts).toBe(2);
-  expect(library().source).toEqual({ uri: `${PAGE}&b=1` });
+androidOnly('Android: a dead renderer is replaced and the new view loads the page it showed', () => {
+  const { handle } = setup();
+  act(() => handle.loadUrl(PAGE));
+  act(() => native().commit(`${PAGE}&b=1`));
+  act(() => native().renderProcessGone(true));
+  expect(nativeWebViews.all).toHaveLength(2);
+  expect(native().nativeProps.newSource).toEqual({ uri: `${PAGE}&b=1` });
+});
 
-  act(() => library().onContentProcessDidTerminate?.({ nativeEvent: navEvent(PAGE).nativeEvent } as never));
-  expect(mockLibrary.reloads).toBe(2);
+iosOnly('iOS: a terminated content process is reloaded in the same view', () => {
+  const { handle } = setup();
+  act(() => handle.loadUrl(PAGE));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  act(() => native().contentProcessDidTerminate());
+  expect(nativeWebViews.all).toHaveLength(1);
+  expect(native().commandCount('reload')).toBe(1);
 });

@@ -3,7 +3,10 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** A navigation the web view is about to make; answered synchronously with allow (true) or prevent (false). */
 export interface NavigationRequest {
   url: string;
-  /** Sub-frame requests reach the handler on iOS; the policy does not look at this. */
+  /**
+   * Sub-frame requests reach the handler on iOS; Android's question names no frame and counts
+   * as the main frame's. The policy does not look at this.
+   */
   isTopFrame: boolean;
 }
 
