@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BUILD_INPUTS, newestMtime, staleReason } from '../scripts/startPlan.mjs';
@@ -94,6 +94,41 @@ export async function ensureExport(request: ExportRequest): Promise<string> {
  * a build of the suite's own.
  */
 export async function ensureWebBundle(): Promise<string> {
+  return withBuildLock(join(REPO_ROOT, '.bench', 'e2e-dist.lock'), findOrBuildWebBundle);
+}
+
+/** Older than any export takes: a lock left by a killed run, not one held by a build. */
+const STALE_LOCK_MS = 10 * 60_000;
+
+/**
+ * Test files run in parallel workers, each asking for the bundle: one builds while the others
+ * wait, then they find its fresh export instead of exporting into the same folder at once.
+ */
+async function withBuildLock<T>(lock: string, work: () => Promise<T>): Promise<T> {
+  mkdirSync(join(lock, '..'), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      try {
+        if (Date.now() - statSync(lock).mtimeMs > STALE_LOCK_MS)
+          rmSync(lock, { recursive: true, force: true });
+      } catch {
+        // Released between the two calls: try again.
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+async function findOrBuildWebBundle(): Promise<string> {
   const dist = join(REPO_ROOT, 'dist');
   if (staleReason(REPO_ROOT, 'dist') === null && existsSync(join(dist, '_expo', 'static', 'js', 'web')))
     return dist;

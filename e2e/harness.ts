@@ -94,6 +94,8 @@ export interface OpenOptions {
   geolocation?: Position;
   /** Runs before the preview is loaded, for listeners that must not miss its first requests. */
   beforeLoad?: (page: Page) => void;
+  /** The preview's own address to open, "/" when not given (e.g. "/?open=/goods/1"). */
+  path?: string;
 }
 
 export interface AppPage {
@@ -125,7 +127,7 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
   options.beforeLoad?.(page);
-  await page.goto(`${APP_ORIGIN}/`);
+  await page.goto(`${APP_ORIGIN}${options.path ?? '/'}`);
   return { context, page, errors, close: () => context.close() };
 }
 

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+
+import {
+  APP_ORIGIN,
+  eventually,
+  openApp,
+  pressBack,
+  startSession,
+  tapLink,
+  visibleFrame,
+  webViewUrls,
+  type AppPage,
+  type OpenOptions,
+  type Session,
+} from './harness';
+
+jest.setTimeout(30_000);
+
+let session: Session;
+let app: AppPage | null = null;
+
+beforeAll(async () => {
+  session = await startSession();
+}, 240_000);
+
+afterAll(async () => {
+  await session?.close();
+});
+
+afterEach(async () => {
+  const errors = app?.errors ?? [];
+  await app?.close();
+  app = null;
+  expect(errors.map((error) => error.message)).toEqual([]);
+});
+
+async function open(options: OpenOptions = {}): Promise<Page> {
+  app = await openApp(session, { scenarios: ['version-same'], ...options });
+  return app.page;
+}
+
+const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
+
+describe('shared links', () => {
+  test.each([
+    ['a shop path', '/goods/1'],
+    ['a shop address', `${APP_ORIGIN}/goods/1`],
+    ['the app scheme', 'shopdemoky://goods/1'],
+  ])('/?open= with %s opens that page on top of the tabs; back shows the tabs', async (_name, link) => {
+    const page = await open({ path: `/?open=${encodeURIComponent(link)}` });
+    await visibleFrame(page, '/goods/1?app_key=demoky');
+    // The parameter is taken off the address bar, so a reload starts plain.
+    expect(new URL(page.url()).searchParams.has('open')).toBe(false);
+    await pressBack(page);
+    await visibleFrame(page, '/page');
+    await tab(page, '首页').waitFor({ state: 'visible' });
+  });
+
+  test('a link to another site opens nothing over the tabs', async () => {
+    const page = await open({ path: `/?open=${encodeURIComponent('https://evil.example/x')}` });
+    await visibleFrame(page, '/page');
+    await page.waitForTimeout(500);
+    expect(webViewUrls(page).filter((url) => !url.includes('/page?'))).toEqual([]);
+  });
+});
+
+describe('file upload', () => {
+  test('the profile page takes a photo through its file input and uploads it', async () => {
+    const page = await open();
+    await visibleFrame(page, '/page');
+    await tapLink(page, '#link-profile');
+    const frame = await visibleFrame(page, '/user/profile');
+    const photo = Buffer.alloc(2048, 7);
+    await frame
+      .locator('#avatar-input')
+      .setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });
+    const result = frame.locator('#avatar-result');
+    await eventually(async () => expect(await result.getAttribute('data-state')).toBe('ok'));
+    expect(await result.getAttribute('data-size')).toBe('2048');
+    expect(await result.textContent()).toContain('photo.jpg');
+    expect(await frame.locator('#avatar-preview').isVisible()).toBe(true);
+  });
+});
