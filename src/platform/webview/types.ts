@@ -32,6 +32,16 @@ export interface WebViewHandle {
   title(): Promise<string | null>;
 }
 
+/** Why a main-frame load failed, as the platform's web view reports it. */
+export interface LoadFailure {
+  /** The address that failed to load. */
+  url: string;
+  /** The platform's own text for the failure, e.g. "net::ERR_CONNECTION_REFUSED". */
+  description: string;
+  /** The platform's error code, where it gives one (Android WebViewClient ERROR_*, iOS NSURLError*). */
+  code?: number;
+}
+
 export interface WebViewProps {
   /** User agent of every request; undefined leaves the platform default. */
   userAgent?: string;
@@ -43,6 +53,12 @@ export interface WebViewProps {
   onShouldStartLoad(request: NavigationRequest): boolean;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  /**
+   * The main frame's document could not be loaded (no network, a refused connection, a name
+   * that does not resolve). Failures of sub-frames and of a page's images, scripts and requests
+   * are not reported, nor are HTTP error statuses, which still load a document.
+   */
+  onLoadFailed?(failure: LoadFailure): void;
   /** Called once, when the web view exists and can take orders. */
   onCreated(handle: WebViewHandle): void;
   /** CSS colour of the web view's background. */
