@@ -1,4 +1,7 @@
-import { startDemoServer, type DemoServer } from './server';
+import { request as httpRequest } from 'node:http';
+
+import { parseOrigin, startDemoServer, type DemoServer } from './server';
+import { TOKEN_LIMIT } from './state';
 import { readDemoTenant } from './tenant';
 import { appHeaders, getJson, mallConfigQuery } from './testHelpers';
 
@@ -207,5 +210,100 @@ describe('static files', () => {
     const response = await fetch(`${server.url}/download/${platform}`);
     expect(response.status).toBe(200);
     expect(await response.text()).toContain(`data-platform="${platform}"`);
+  });
+});
+
+/** A GET with a Host header of the caller's choosing, which fetch does not let one set. */
+function getWithHost(url: string, host: string, headers: Record<string, string>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { headers: { ...headers, host } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve(JSON.parse(text)));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('absolute addresses in answers', () => {
+  // Any page may send a request with a Host of its choosing through a proxy or a DNS rebind,
+  // and the open CORS lets it read the answer; the links must not follow it.
+  const attacker = 'attacker.example:8710';
+
+  test("the version file's downloads name the server's origin, not the request's Host", async () => {
+    const body = await getWithHost(versionUrl(), attacker, appHeaders());
+    expect(body).toMatchObject({
+      data: { android: `${server.url}/download/android`, ios: `${server.url}/download/ios` },
+    });
+    expect(JSON.stringify(body)).not.toContain('attacker');
+  });
+
+  test("the popup images name the server's origin, not the request's Host", async () => {
+    const token = await signIn();
+    const body = await getWithHost(popupsUrl(), attacker, appHeaders({ authorization: token }));
+    expect(body).toMatchObject({ code: 0, data: [{ img: `${server.url}/demo-assets/popup-1.png` }, {}] });
+    expect(JSON.stringify(body)).not.toContain('attacker');
+  });
+
+  test('a configured origin is named instead of the bound address', async () => {
+    const mapped = await startDemoServer({
+      port: 0,
+      webRoot: '/nonexistent-web-root',
+      origin: 'http://127.0.0.1:8710/',
+    });
+    try {
+      const versionFile = `${mapped.url}/d/version/${tenant.logoImg}.json?t=${Date.now()}`;
+      const { body } = await getJson(versionFile);
+      expect(body).toMatchObject({
+        data: {
+          android: 'http://127.0.0.1:8710/download/android',
+          ios: 'http://127.0.0.1:8710/download/ios',
+        },
+      });
+    } finally {
+      await mapped.close();
+    }
+  });
+
+  test.each([
+    ['a path', 'http://127.0.0.1:8710/shop'],
+    ['a query', 'http://127.0.0.1:8710?x=1'],
+    ['user information', 'http://user@127.0.0.1:8710'],
+    ['another scheme', 'ftp://127.0.0.1'],
+    ['no address at all', '127.0.0.1:8710'],
+  ])('an origin with %s is refused', (_name, origin) => {
+    expect(() => parseOrigin(origin)).toThrow(/Invalid origin/);
+  });
+});
+
+describe('the login token store', () => {
+  async function signInByLink(): Promise<string> {
+    const response = await fetch(`${server.url}/auth/submit?name=Looper`, {
+      headers: { Accept: 'application/json' },
+    });
+    return ((await response.json()) as { data: { token: string } }).data.token;
+  }
+
+  async function popupCode(token: string): Promise<unknown> {
+    const { body } = await getJson(popupsUrl(), appHeaders({ authorization: token }));
+    return (body as { code: unknown }).code;
+  }
+
+  test('keeps the newest tokens only, however often the login link is opened', async () => {
+    const first = await signInByLink();
+    const second = await signInByLink();
+    // Enough sign-ins after those two to push out the first one and no more.
+    let last = second;
+    for (let batch = 0; batch < TOKEN_LIMIT - 1; batch += 50) {
+      const tokens = await Promise.all(
+        Array.from({ length: Math.min(50, TOKEN_LIMIT - 1 - batch) }, () => signInByLink()),
+      );
+      last = tokens[tokens.length - 1] ?? last;
+    }
+    expect(await popupCode(first)).toBe(401);
+    expect(await popupCode(second)).toBe(0);
+    expect(await popupCode(last)).toBe(0);
   });
 });

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { applyCors, checkIdentificationHeaders } from './headers';
 import { drawPoster } from './png';
 import { sendFailure, sendJson } from './respond';
-import { requestOrigin, type DemoState } from './state';
+import type { DemoState } from './state';
 
 export const MALL_CONFIG_PATH = '/api/v3/saas/shop/common';
 export const POPUPS_PATH = '/api/v3/saas/put_in_app/app/pop_ups';
@@ -138,7 +138,7 @@ function handlePopups(req: IncomingMessage, res: ServerResponse, state: DemoStat
     sendJson(res, 500, SERVER_ERROR);
     return;
   }
-  const origin = requestOrigin(req, state);
+  const { origin } = state;
   sendJson(res, 200, {
     code: 0,
     message: 'ok',
@@ -171,7 +171,7 @@ function handleChecked(req: IncomingMessage, res: ServerResponse, url: URL, stat
     } else if (path === REMOTE_CONFIG_PATH) {
       sendJson(res, 200, { code: 0, data: { navigateInCurrentWindowList: [IN_PLACE_PATTERN] } });
     } else {
-      sendJson(res, 200, { code: 0, data: versionData(state, requestOrigin(req, state)) });
+      sendJson(res, 200, { code: 0, data: versionData(state, state.origin) });
     }
   } else {
     sendJson(res, 404, { code: 404, message: '接口不存在' });

@@ -8,7 +8,7 @@ import { applyCors } from './headers';
 import { sendJson } from './respond';
 import { parseScenarios, SCENARIO_NAMES, SCENARIOS, type ScenarioName } from './scenarios';
 import { handleShopPage } from './shopPages';
-import { recordRequest, requestOrigin, type DemoState, type LoggedRequest } from './state';
+import { recordRequest, TokenStore, type DemoState, type LoggedRequest } from './state';
 import { serveWebRoot } from './staticFiles';
 import { readDemoTenant } from './tenant';
 import { handleWellKnown } from './wellKnown';
@@ -26,6 +26,12 @@ export interface DemoServerOptions {
   webRoot?: string;
   /** How long config-stall holds the answer back; tests shorten it. */
   stallMs?: number;
+  /**
+   * The origin clients reach the server under, for the absolute addresses in its answers:
+   * the tenant's compiled origin when a proxy or port mapping sits in between. The bound
+   * address when not given.
+   */
+  origin?: string;
 }
 
 export interface DemoServer {
@@ -101,9 +107,24 @@ async function route(req: IncomingMessage, res: ServerResponse, state: DemoState
   recordRequest(state, req, url.pathname);
   if (handleApi(req, res, url, state)) return;
   if (req.method === 'GET' && handleWellKnown(url.pathname, res, state.tenant)) return;
-  if (await handleShopPage(req, res, url, state, requestOrigin(req, state))) return;
+  if (await handleShopPage(req, res, url, state, state.origin)) return;
   if (await serveWebRoot(req, res, url, state.webRoot)) return;
   sendJson(res, 404, { code: 404, message: '页面不存在' });
+}
+
+/** An origin given by the caller: scheme, host and port only, as a browser writes it. */
+export function parseOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`Invalid origin ${text}: not an address`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare || url.password !== '') {
+    throw new Error(`Invalid origin ${text}: only http(s)://host[:port]`);
+  }
+  return url.origin;
 }
 
 function originFor(host: string, port: number): string {
@@ -116,7 +137,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const state: DemoState = {
     tenant: readDemoTenant(),
     scenarios: new Set(parseScenarios(options.scenarios ?? [])),
-    tokens: new Map(),
+    tokens: new TokenStore(),
     counts: new Map(),
     requestLog: [],
     timers: new Set(),
@@ -134,6 +155,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   });
   const host = options.host ?? DEFAULT_HOST;
+  const givenOrigin = options.origin === undefined ? undefined : parseOrigin(options.origin);
   await new Promise<void>((resolveListen, rejectListen) => {
     server.once('error', rejectListen);
     server.listen(options.port ?? DEFAULT_PORT, host, () => {
@@ -142,10 +164,11 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     });
   });
   const port = (server.address() as AddressInfo).port;
-  state.origin = originFor(host, port);
+  const boundOrigin = originFor(host, port);
+  state.origin = givenOrigin ?? boundOrigin;
 
   return {
-    url: state.origin,
+    url: boundOrigin,
     port,
     requestLog: state.requestLog,
     counts: (path) => state.counts.get(path) ?? 0,
@@ -167,7 +190,7 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   };
 }
 
-const USAGE = `Usage: npm run demo -- [--port N] [--host H] [--scenario NAME[,NAME]]... [--web-root DIR]
+const USAGE = `Usage: npm run demo -- [--port N] [--host H] [--origin URL] [--scenario NAME[,NAME]]... [--web-root DIR]
 Scenarios: ${SCENARIO_NAMES.join(', ')}`;
 
 async function runCli(argv: readonly string[]): Promise<void> {
@@ -176,6 +199,7 @@ async function runCli(argv: readonly string[]): Promise<void> {
     options: {
       port: { type: 'string' },
       host: { type: 'string' },
+      origin: { type: 'string' },
       scenario: { type: 'string', multiple: true },
       'web-root': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
@@ -190,6 +214,7 @@ async function runCli(argv: readonly string[]): Promise<void> {
   const server = await startDemoServer({
     port,
     host: values.host ?? DEFAULT_HOST,
+    origin: values.origin,
     scenarios: values.scenario ?? [],
     webRoot: values['web-root'],
   });

@@ -20,26 +20,55 @@ export interface DemoState {
   tenant: DemoTenant;
   scenarios: Set<ScenarioName>;
   /** Tokens handed out by the demo login, with the name signed in; the popup API accepts exactly these. */
-  tokens: Map<string, string>;
+  tokens: TokenStore;
   counts: Map<string, number>;
   requestLog: LoggedRequest[];
   /** Delayed answers still pending, cleared on close so the process can exit. */
   timers: Set<NodeJS.Timeout>;
   webRoot: string;
   stallMs: number;
-  /** The bound address, used when a request's Host header is unusable. */
+  /**
+   * The origin that absolute addresses in answers name (download links, popup images, shop
+   * links): the one the server was started with, never a request's Host header, which any
+   * page may set and the open CORS would let it read back.
+   */
   origin: string;
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** More sign-ins than any demo session makes; a client that loops on the login cannot grow the store past it. */
+export const TOKEN_LIMIT = 1000;
 
-/**
- * The origin the client used to reach us, so absolute addresses in answers work from a phone on
- * the LAN as well as on loopback. A Host header of any other shape is ignored, never echoed.
- */
-export function requestOrigin(req: IncomingMessage, state: DemoState): string {
-  const host = req.headers.host;
-  return typeof host === 'string' && HOST_HEADER.test(host) ? `http://${host}` : state.origin;
+/** The demo login's tokens, keeping the newest `limit` of them: the oldest is forgotten first. */
+export class TokenStore {
+  // A Map iterates in insertion order, so its first key is always the oldest token.
+  private readonly names = new Map<string, string>();
+
+  constructor(private readonly limit: number = TOKEN_LIMIT) {}
+
+  get size(): number {
+    return this.names.size;
+  }
+
+  set(token: string, name: string): void {
+    this.names.delete(token);
+    this.names.set(token, name);
+    while (this.names.size > this.limit) {
+      const oldest = this.names.keys().next().value as string;
+      this.names.delete(oldest);
+    }
+  }
+
+  get(token: string): string | undefined {
+    return this.names.get(token);
+  }
+
+  has(token: string): boolean {
+    return this.names.has(token);
+  }
+
+  delete(token: string): boolean {
+    return this.names.delete(token);
+  }
 }
 
 export function recordRequest(state: DemoState, req: IncomingMessage, path: string): void {

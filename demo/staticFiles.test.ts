@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -82,6 +82,40 @@ test('a path that climbs out of the web root is not served', async () => {
   } finally {
     rmSync(join(root, '..', 'demo-outside-secret.txt'), { force: true });
   }
+});
+
+describe('symbolic links', () => {
+  let outside: string;
+
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), 'demo-outside-'));
+    writeFileSync(join(outside, 'secret.txt'), 'outside secret');
+    symlinkSync(join(outside, 'secret.txt'), join(root, 'leak.txt'));
+    symlinkSync(outside, join(root, 'assets', 'elsewhere'));
+    symlinkSync(join(root, 'assets', 'logo.png'), join(root, 'logo-link.png'));
+  });
+
+  afterAll(() => {
+    for (const link of ['leak.txt', join('assets', 'elsewhere'), 'logo-link.png']) rmSync(join(root, link));
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  test.each<[string, string, Record<string, string>]>([
+    ['a file link out of the web root', '/leak.txt', {}],
+    ['a folder link out of the web root', '/assets/elsewhere/secret.txt', {}],
+    ['a file link out of the web root, asked for as a page', '/leak.txt', HTML],
+  ])('%s is a 404', async (_name, path, headers) => {
+    const { status, text } = await get(path, headers);
+    expect(status).toBe(404);
+    expect(text).not.toContain('outside secret');
+    expect(text).not.toContain('Preview');
+  });
+
+  test('a link to a file inside the web root is served', async () => {
+    const response = await fetch(`${server.url}/logo-link.png`);
+    expect(response.status).toBe(200);
+    expect(Buffer.from(await response.arrayBuffer())).toEqual(LOGO);
+  });
 });
 
 test('without an exported bundle "/" says how to make one', async () => {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -43,11 +43,21 @@ export function fileInRoot(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
-async function isFile(path: string): Promise<boolean> {
+type Lookup = { kind: 'file'; path: string; size: number } | { kind: 'outside' } | { kind: 'missing' };
+
+/**
+ * Where a file of the root really is, with every symbolic link resolved. The name check of
+ * `fileInRoot` sees only the path as written, and a link inside the root may point anywhere
+ * on the disk; a file reached that way is "outside".
+ */
+async function lookUp(root: string, file: string): Promise<Lookup> {
   try {
-    return (await stat(path)).isFile();
+    const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]);
+    if (!realFile.startsWith(realRoot + sep)) return { kind: 'outside' };
+    const info = await stat(realFile);
+    return info.isFile() ? { kind: 'file', path: realFile, size: info.size } : { kind: 'missing' };
   } catch {
-    return false;
+    return { kind: 'missing' };
   }
 }
 
@@ -84,17 +94,18 @@ export async function serveWebRoot(
   const path = url.pathname === '/' ? '/index.html' : url.pathname;
   const file = fileInRoot(webRoot, path);
   if (file !== null) {
-    const info = await stat(file).catch(() => null);
-    if (info?.isFile() === true) {
-      sendFile(req, res, file, info.size);
+    const found = await lookUp(webRoot, file);
+    if (found.kind === 'file') {
+      sendFile(req, res, found.path, found.size);
       return true;
     }
+    // A name that leads out of the root is refused outright, not answered with the preview.
+    if (found.kind === 'outside') return false;
   }
   if (url.pathname !== '/' && !acceptsHtml(req)) return false;
-  const index = join(resolve(webRoot), 'index.html');
-  if (await isFile(index)) {
-    const info = await stat(index);
-    sendFile(req, res, index, info.size);
+  const index = await lookUp(webRoot, join(resolve(webRoot), 'index.html'));
+  if (index.kind === 'file') {
+    sendFile(req, res, index.path, index.size);
     return true;
   }
   if (url.pathname === '/') {

@@ -65,7 +65,8 @@ export interface Session {
 
 export async function startSession(): Promise<Session> {
   const webRoot = await ensureWebBundle();
-  const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot });
+  // The browser reaches the server under the tenant's origin, so its answers name that one.
+  const server = await startDemoServer({ port: 0, host: '127.0.0.1', webRoot, origin: APP_ORIGIN });
   let browser: Browser;
   try {
     browser = await launchPreviewBrowser(server.port);
