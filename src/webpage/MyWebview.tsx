@@ -19,6 +19,8 @@ import { CHANNEL_NAME } from './pageScripts';
 import { newOpenId, notifyClosed, waitForClose } from './pageStack';
 import { WebPageState } from './pageState';
 import { hasPageBelow, popRoute, popTopRoute } from './stackActions';
+import { LoadFailedView } from './LoadFailedView';
+import { LoadFailureState } from './loadFailure';
 
 /** The screen's answer to a back request: true lets it close. */
 export type BackHandler = () => Promise<boolean>;
@@ -45,6 +47,8 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
 
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new WebPageState(url));
+  const [loadFailure] = useState(() => new LoadFailureState(() => state.controller?.reload(), changed));
+  useEffect(() => () => loadFailure.dispose(), [loadFailure]);
 
   // Before the creation effect below, so the state's first operations already find the stack.
   useLayoutEffect(() => {
@@ -98,17 +102,31 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
         onBack={showBack ? onBack : undefined}
         onClose={state.showClose ? onClose : undefined}
       />
-      <PlatformWebView
-        userAgent={state.userAgent}
-        channelName={CHANNEL_NAME}
-        onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
-        onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
-        onPageStarted={(address) => state.onPageStarted(address)}
-        onPageFinished={(address) => void state.onPageFinished(address)}
-        onCreated={(handle) => state.onCreated(handle)}
-        backgroundColor={argbToCss(AppColors.backgroundColor)}
-        style={styles.fill}
-      />
+      <View style={styles.fill}>
+        <PlatformWebView
+          userAgent={state.userAgent}
+          channelName={CHANNEL_NAME}
+          onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
+          onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
+          onPageStarted={(address) => state.onPageStarted(address)}
+          onPageFinished={(address) => {
+            loadFailure.onPageFinished();
+            void state.onPageFinished(address);
+          }}
+          onLoadFailed={(failure) => loadFailure.onLoadFailed(failure)}
+          onCreated={(handle) => state.onCreated(handle)}
+          backgroundColor={argbToCss(AppColors.backgroundColor)}
+          style={styles.fill}
+        />
+        {loadFailure.failure !== null && (
+          // Over the web view, which stays mounted underneath: a retry reloads it in place.
+          <LoadFailedView
+            failure={loadFailure.failure}
+            retrying={loadFailure.retrying}
+            onRetry={() => loadFailure.retry()}
+          />
+        )}
+      </View>
     </View>
   );
 }
