@@ -1,6 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
+import { PopupItemModel } from '../data/popup';
+import { closeAllDialogs, DialogHost, HIDE_AFTER_MS } from '../ui/dialogHost';
+import { modelIosModalPresentation } from '../ui/testing/iosModalPresentation';
+import { showPopup } from '../webpage/popups';
 import { mAlert, type AlertAction } from './alert';
 
 afterEach(() => act(() => closeAllDialogs()));
@@ -84,4 +87,49 @@ test('a screen that has left the tree gets no dialog', () => {
   const handle = open([], { isMounted: () => false });
   expect(handle).toBeNull();
   expect(screen.queryByText('the message')).toBeNull();
+});
+
+describe('one dialog after another, in the one modal on screen', () => {
+  const here = { isMounted: () => true };
+  const prompt = () => mAlert(here, [{ text: '升级', isPrimary: true }], 'new version', 'update');
+
+  test.each([
+    [
+      'the update prompt right after the last popup',
+      () => {
+        void showPopup([new PopupItemModel('https://img.example/1.png', '')], {
+          openNewWeb: () => Promise.resolve(),
+          isMounted: () => true,
+        }).then(prompt);
+      },
+      () => fireEvent.press(screen.getByLabelText('dialog barrier')),
+    ],
+    [
+      'an alert whose button opens the next one',
+      () => mAlert(here, [{ text: 'next', isPrimary: true, onPressed: prompt }], 'first', 'first title'),
+      () => fireEvent.press(screen.getByText('next')),
+    ],
+  ])('%s', async (_case, openFirst, closeFirst) => {
+    jest.useFakeTimers();
+    const presentation = modelIosModalPresentation();
+    try {
+      render(<DialogHost />);
+      act(() => {
+        openFirst();
+      });
+      closeFirst();
+      await act(async () => {
+        for (let i = 0; i < 10; i += 1) await Promise.resolve();
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(HIDE_AFTER_MS);
+      });
+      expect(screen.getByText('new version')).toBeTruthy();
+      expect(presentation.presented).toBe(1);
+      expect(presentation.refused).toBe(0);
+    } finally {
+      presentation.restore();
+      jest.useRealTimers();
+    }
+  });
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Modal, Platform, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backRequests, fakeBackRequests } from '../platform/backRequest/index.fake';
-import { closeAllDialogs, DialogHost, openDialog } from './dialogHost';
+import { closeAllDialogs, DialogHost, HIDE_AFTER_MS, openDialog, type OpenDialog } from './dialogHost';
+import { modelIosModalPresentation, type IosModalPresentation } from './testing/iosModalPresentation';
 
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -57,4 +59,146 @@ test('a back request closes only the top dismissible dialog, not the screen unde
   act(() => fakeBackRequests.press());
   expect(screenBack).toHaveBeenCalledTimes(1);
   cancelScreen();
+});
+
+describe('one modal for every dialog', () => {
+  const onIOS = Platform.OS === 'ios';
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  let presentation: IosModalPresentation;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    presentation = modelIosModalPresentation();
+  });
+  afterEach(() => {
+    presentation.restore();
+    jest.useRealTimers();
+  });
+
+  /** Modal elements on screen: the host's composite ones and the native ones they render. */
+  const modalCount = () => ({
+    elements: screen.UNSAFE_queryAllByType(Modal).length,
+    native: screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Modal').length,
+  });
+  const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+
+  /** Microtasks (a caller's `await closed`), then the moment the emptied modal waits. */
+  async function nextTurn() {
+    await act(async () => {
+      for (let i = 0; i < 10; i += 1) await Promise.resolve();
+    });
+    await act(async () => {
+      jest.advanceTimersByTime(HIDE_AFTER_MS);
+    });
+  }
+
+  function openText(text: string) {
+    let dialog!: OpenDialog;
+    act(() => {
+      dialog = openDialog(() => <Text>{text}</Text>, options);
+    });
+    return dialog;
+  }
+
+  test('dialogs open at once share the one modal, the latest on top and the only one read out', async () => {
+    render(<DialogHost />);
+    expect(modalCount()).toEqual({ elements: 1, native: 0 });
+    const first = openText('first');
+    const second = openText('second');
+    const third = openText('third');
+    expect(modalCount()).toEqual({ elements: 1, native: 1 });
+    expect(screen.getByText('third')).toBeTruthy();
+    expect(screen.queryByText('second')).toBeNull();
+    expect(screen.getByText('second', { includeHiddenElements: true })).toBeTruthy();
+
+    const closed: string[] = [];
+    void first.closed.then(() => closed.push('first'));
+    void second.closed.then(() => closed.push('second'));
+    void third.closed.then(() => closed.push('third'));
+    act(() => fakeBackRequests.press());
+    await nextTurn();
+    expect(screen.getByText('second')).toBeTruthy();
+    const barriers = screen.getAllByLabelText('dialog barrier');
+    fireEvent.press(barriers[barriers.length - 1] as ReactTestInstance);
+    await nextTurn();
+    fireEvent.press(screen.getByLabelText('dialog barrier'));
+    await nextTurn();
+    expect(closed).toEqual(['third', 'second', 'first']);
+    expect(modalCount().elements).toBe(1);
+    expect(modalVisible()).toBe(false);
+    expect(presentation.presented).toBe(1);
+    expect(presentation.refused).toBe(0);
+  });
+
+  test('a dialog that follows a closing one takes over the shown modal: one presentation for all', async () => {
+    render(<DialogHost />);
+    // Popup after popup, then a prompt: each opens when the previous has closed.
+    const texts = ['popup 1', 'popup 2', 'update prompt'];
+    const closedInOrder: string[] = [];
+    act(() => {
+      void (async () => {
+        for (const text of texts) {
+          await openDialog((close) => <Text onPress={close}>{text}</Text>, options).closed;
+          closedInOrder.push(text);
+        }
+      })();
+    });
+    for (const text of texts) {
+      await nextTurn();
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(modalVisible()).toBe(true);
+      expect(modalCount()).toEqual({ elements: 1, native: 1 });
+      fireEvent.press(screen.getByText(text));
+    }
+    await nextTurn();
+    expect(closedInOrder).toEqual(texts);
+    // The same Modal throughout, presented once and never refused.
+    expect(presentation.refused).toBe(0);
+    expect(presentation.presented).toBe(1);
+    expect(presentation.instances.length).toBe(1);
+    expect(modalVisible()).toBe(false);
+  });
+
+  (onIOS ? test : test.skip)(
+    'on iOS, a dialog opened while the modal is being dismissed shows once the dismissal has finished',
+    async () => {
+      render(<DialogHost />);
+      const first = openText('first');
+      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      await first.closed;
+      await nextTurn();
+      expect(presentation.dismissing).toBe(true);
+
+      const second = openText('second');
+      await nextTurn();
+      expect(modalVisible()).toBe(false);
+      expect(presentation.presented).toBe(1);
+
+      presentation.finishDismissal();
+      await nextTurn();
+      expect(modalVisible()).toBe(true);
+      expect(screen.getByText('second')).toBeTruthy();
+      expect(presentation.presented).toBe(2);
+      expect(presentation.refused).toBe(0);
+      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      await second.closed;
+    },
+  );
+
+  (onIOS ? test.skip : test)(
+    'on Android, which reports no dismissal, a dialog opened after the modal has gone shows at once',
+    async () => {
+      render(<DialogHost />);
+      const first = openText('first');
+      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      await first.closed;
+      await nextTurn();
+      expect(modalVisible()).toBe(false);
+
+      openText('second');
+      expect(modalVisible()).toBe(true);
+      expect(screen.getByText('second')).toBeTruthy();
+      expect(modalCount()).toEqual({ elements: 1, native: 1 });
+    },
+  );
 });

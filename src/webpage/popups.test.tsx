@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
+import { closeAllDialogs, DialogHost, HIDE_AFTER_MS } from '../ui/dialogHost';
+import { modelIosModalPresentation } from '../ui/testing/iosModalPresentation';
 import { PopupItemModel } from '../data/popup';
 import { POPUP_BARRIER_COLOR, showPopup } from './popups';
 
@@ -119,4 +120,39 @@ test('the image is 0.8 of the window wide and keeps its aspect ratio once loaded
     nativeEvent: { source: { width: 400, height: 200, uri: 'https://img.example/1.png' } },
   });
   expect(screen.getByTestId('popup-picture')).toHaveStyle({ width: '100%', aspectRatio: 2 });
+});
+
+test('popup after popup shows in the one modal already on screen, never presented a second time', async () => {
+  jest.useFakeTimers();
+  const presentation = modelIosModalPresentation();
+  try {
+    render(<DialogHost />);
+    const stub = screenStub();
+    const run = start(
+      [
+        new PopupItemModel('https://img.example/1.png', '/goods/1'),
+        new PopupItemModel('https://img.example/2.png', ''),
+        new PopupItemModel('https://img.example/3.png', ''),
+      ],
+      stub,
+    );
+    fireEvent.press(screen.getByLabelText('popup image'));
+    await settle();
+    fireEvent.press(barrier());
+    await settle();
+    expect(shownImages()).toEqual(['https://img.example/3.png']);
+    await act(async () => {
+      jest.advanceTimersByTime(HIDE_AFTER_MS);
+    });
+    expect(shownImages()).toEqual(['https://img.example/3.png']);
+    fireEvent.press(barrier());
+    await settle();
+    expect(run.done).toBe(true);
+    expect(stub.openNewWeb).toHaveBeenCalledTimes(1);
+    expect(presentation.presented).toBe(1);
+    expect(presentation.refused).toBe(0);
+  } finally {
+    presentation.restore();
+    jest.useRealTimers();
+  }
 });
