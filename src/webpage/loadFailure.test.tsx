@@ -1,0 +1,106 @@
+import { flush, renderStack } from './testing/webPageHarness';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { Application, resetApplicationForTests } from '../config/application';
+import { fakeConnectivity } from '../platform/connectivity/index.fake';
+import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
+import type { LoadFailure } from '../platform/webview/types';
+import { LOAD_FAILED_TEXT, RELOAD_TEXT } from './LoadFailedView';
+
+const TAB = 'http://127.0.0.1:8710/page?app_key=demoky&page_id=1';
+const REFUSED: LoadFailure =
+  Platform.OS === 'android'
+    ? { url: TAB, description: 'net::ERR_CONNECTION_REFUSED', code: -6 }
+    : { url: TAB, description: 'Could not connect to the server.', code: -1004 };
+
+beforeEach(async () => {
+  fakeWebViews.reset();
+  fakeConnectivity.reset();
+  resetApplicationForTests();
+  await Application.getWebUserAgent();
+});
+
+async function renderTab(): Promise<FakeWebView> {
+  renderStack(TAB);
+  await flush();
+  return fakeWebViews.at(0);
+}
+
+/**
+ * The main frame fails as the platform reports it: Android sends a finish event for the
+ * failing address right before the error (RNCWebViewClient.onReceivedError, emitFinishEvent
+ * first); iOS sends only the error (RNCWebViewImpl didFailProvisionalNavigation).
+ */
+async function failLoad(view: FakeWebView): Promise<void> {
+  await act(async () => {
+    if (Platform.OS === 'android') view.props.onPageFinished(REFUSED.url);
+    view.props.onLoadFailed?.(REFUSED);
+  });
+  await flush();
+}
+
+const failureShown = () => screen.queryByTestId('load-failed') !== null;
+
+test('a page that fails to load shows the app view with the reason, not a blank page', async () => {
+  const view = await renderTab();
+  expect(failureShown()).toBe(false);
+  await failLoad(view);
+  expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+  expect(screen.getByRole('button', { name: RELOAD_TEXT })).toBeTruthy();
+  expect(screen.getByTestId('load-failed-reason').props.children).toBe(
+    `${REFUSED.description} (${REFUSED.code})`,
+  );
+});
+
+test('"重新加载" reloads the page once; the view stays until a page has loaded', async () => {
+  const view = await renderTab();
+  await failLoad(view);
+  fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  // The network coming back while the retry is on its way does not send a second one.
+  await act(async () => fakeConnectivity.emit('wifi'));
+  await flush();
+  expect(view.reloads).toBe(1);
+  expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
+  expect(failureShown()).toBe(true);
+
+  await act(async () => view.finishLoad());
+  await flush();
+  expect(failureShown()).toBe(false);
+});
+
+test('a retry that fails again shows the view again, ready for another try', async () => {
+  const view = await renderTab();
+  await failLoad(view);
+  fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  await failLoad(view);
+  expect(failureShown()).toBe(true);
+  fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  expect(view.reloads).toBe(2);
+});
+
+test('the network coming back reloads a failed page by itself; losing it does not', async () => {
+  const view = await renderTab();
+  await act(async () => fakeConnectivity.emit('wifi'));
+  expect(view.reloads).toBe(0);
+
+  await failLoad(view);
+  await act(async () => fakeConnectivity.emit('none'));
+  expect(view.reloads).toBe(0);
+  await act(async () => fakeConnectivity.emit('cellular'));
+  expect(view.reloads).toBe(1);
+
+  await act(async () => view.finishLoad());
+  await flush();
+  // Watching ends with the failure.
+  expect(fakeConnectivity.subscriberCount).toBe(0);
+});
+
+test('leaving the screen stops watching the network', async () => {
+  const view = await renderTab();
+  await failLoad(view);
+  expect(fakeConnectivity.subscriberCount).toBe(1);
+  screen.unmount();
+  expect(fakeConnectivity.subscriberCount).toBe(0);
+});
