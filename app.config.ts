@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type * as TenantFileModule from './src/config/tenantFile';
+import type * as ShellPluginsModule from './plugins';
+import type * as DeepLinksModule from './src/config/deepLinks';
 
 // Expo loads this file without resolving further TypeScript imports; tsx compiles the checker.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -13,20 +15,21 @@ const { compileTenant, validateTenantFile } = tsx.require(
   __filename,
 ) as typeof TenantFileModule;
 
-// App schemes the navigation policy hands to the system; iOS answers canOpenURL only for listed ones.
-const QUERIED_SCHEMES = [
-  'weixin',
-  'wechat',
-  'alipay',
-  'alipays',
-  'openapp.jdmobile',
-  'pinduoduo',
-  'taobao',
-  'tmall',
-  'tel',
-  'sms',
-  'mailto',
-];
+const { appSchemeFor, verifiedLinkHostFor } = tsx.require(
+  './src/config/deepLinks.ts',
+  __filename,
+) as typeof DeepLinksModule;
+// The native projects' extras: schemes the app hands over, usage texts, verified links.
+const {
+  QUERIED_SCHEMES,
+  associatedDomainsFor,
+  usageDescriptionsFor,
+  verifiedLinkIntentFilters,
+  withQueriedSchemes,
+  withWhiteSplash,
+} = tsx.require('./plugins/index.ts', __filename) as typeof ShellPluginsModule;
+
+const WHITE = '#ffffff';
 
 function loadTenant(name: string) {
   if (!/^[a-z0-9-]+$/.test(name)) {
@@ -51,24 +54,40 @@ function loadTenant(name: string) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const tenantName = process.env.TENANT ?? 'demo';
   const tenant = loadTenant(tenantName);
-  return {
+  const scheme = appSchemeFor(tenant.appKey);
+  const verifiedHost = verifiedLinkHostFor(tenant.wapHost);
+  const expoConfig: ExpoConfig = {
     ...config,
     name: tenant.appName,
     slug: `shop-shell-${tenantName}`,
     version: tenant.version,
     orientation: 'portrait',
     userInterfaceStyle: 'light',
+    // The splash, the app bar and the pages' first paint are white on both phones.
+    backgroundColor: WHITE,
+    scheme,
     icon: `./assets/images/${tenant.logoImg}.png`,
     assetBundlePatterns: ['assets/**/*'],
     android: {
       package: tenant.androidPackage,
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET'],
+      // The template's and expo-file-system's extras, none of which the app uses. CAMERA stays
+      // undeclared on purpose: react-native-webview's file chooser then offers the system camera
+      // through its own FileProvider, while a declared but ungranted CAMERA makes it drop the
+      // camera (RNCWebViewModuleImpl.needsCameraPermission).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.VIBRATE',
+      ],
+      intentFilters: verifiedLinkIntentFilters(verifiedHost),
     },
     ios: {
       bundleIdentifier: tenant.iosBundleIdentifier,
+      associatedDomains: associatedDomainsFor(verifiedHost),
       infoPlist: {
-        LSApplicationQueriesSchemes: QUERIED_SCHEMES,
-        NSLocationWhenInUseUsageDescription: `${tenant.appName} uses your location for nearby stores and delivery.`,
+        ...usageDescriptionsFor(tenant.appName),
         ...(tenantName === 'demo' ? { NSAppTransportSecurity: { NSAllowsLocalNetworking: true } } : {}),
       },
     },
@@ -76,9 +95,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       'expo-font',
       'expo-asset',
+      // Applies userInterfaceStyle and backgroundColor on Android too.
+      'expo-system-ui',
+      // Dark icons over the white splash and app bar.
+      ['expo-status-bar', { style: 'dark' }],
       // The demo tenant is plain http on loopback; real tenants are https only.
       ['expo-build-properties', { android: { usesCleartextTraffic: tenantName === 'demo' } }],
     ],
     extra: { tenant: compileTenant(tenant), tenantName },
   };
+  return withWhiteSplash(withQueriedSchemes(expoConfig, QUERIED_SCHEMES), WHITE);
 };
