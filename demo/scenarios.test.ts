@@ -89,6 +89,14 @@ describe('mall configuration faults', () => {
     expect((await fetch(`${server.url}/page`)).status).toBe(200);
   });
 
+  test('page-fail breaks the one shop page: no answer at all, the other pages load', async () => {
+    server.setScenarios(['page-fail']);
+    await expect(fetch(`${server.url}/goods/3?app_key=demoky`)).rejects.toThrow();
+    expect((await fetch(`${server.url}/goods/2?app_key=demoky`)).status).toBe(200);
+    server.setScenarios([]);
+    expect((await fetch(`${server.url}/goods/3?app_key=demoky`)).status).toBe(200);
+  });
+
   test('config-stall answers only after the stall, so a shorter receive time-out fails', async () => {
     server.setScenarios(['config-stall']);
     await expect(

@@ -12,6 +12,7 @@ export const SCENARIOS = {
   'config-refused':
     'mall configuration resets the connection at once (a truly refused connection: point the app at a closed port)',
   'popups-fail': 'popups answer HTTP 500',
+  'page-fail': 'the shop page /goods/3 resets the connection, so it cannot be loaded',
   'version-malformed': 'version file data is {"version":105}',
   'version-forced': 'version file asks for a forced update',
   'version-same': "version file names the app's own version 1.0.4",

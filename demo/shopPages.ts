@@ -515,6 +515,9 @@ function notFoundPage(): PageParts {
 
 const SLUG = /^[a-z0-9-]{1,40}$/;
 
+/** The page that the page-fail scenario breaks. */
+export const FAILING_PAGE_PATH = '/goods/3';
+
 /**
  * The tenant's mobile web shop. Returns false for paths that are no shop page, so the web
  * preview can have them.
@@ -531,6 +534,11 @@ export async function handleShopPage(
   const segments = path.split('/').filter((segment) => segment !== '');
   const [first = '', second, third] = segments;
 
+  if (path === FAILING_PAGE_PATH && state.scenarios.has('page-fail')) {
+    // No answer at all, as from a shop server that is down: the web view's load fails.
+    req.socket.destroy();
+    return true;
+  }
   if (path === '/auth/submit' && (req.method === 'POST' || req.method === 'GET')) {
     await submitLogin(context);
     return true;
