@@ -1,7 +1,9 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewNativeEvent,
   WebViewNavigationEvent,
@@ -35,6 +37,29 @@ function sameHeaders(a: Record<string, string> | undefined, b: Record<string, st
   return left.length === Object.keys(right).length && left.every(([key, value]) => right[key] === value);
 }
 
+/**
+ * Navigation types of iOS's questions that are the web view's own moves on the page it shows
+ * (RNCWebViewImpl.m decidePolicyForNavigationAction): reload, a form sent again, back and
+ * forward. They are no new page to open, and the page already passed the policy.
+ */
+const OWN_MOVES: ReadonlySet<string> = new Set(['reload', 'formresubmit', 'backforward']);
+
+/** The library's loading cover, shown from reload() to the next finish: nothing of its own. */
+const renderNoLoadingCover = () => <></>;
+
+/** How many prevented addresses are watched for a load that went through anyway. */
+const PREVENTED_KEPT = 4;
+/**
+ * How long they are watched: such a load commits when its response comes, and the app's own
+ * requests give up connecting after 20 s. A page's own pushState to the address later is its own.
+ */
+const PREVENTED_WATCH_MS = 30_000;
+
+interface Prevented {
+  url: string;
+  at: number;
+}
+
 /** Injected scripts end in `true` so iOS does not complain about a result it cannot bridge. */
 function runnable(script: string): string {
   return `${script}\n;true;`;
@@ -61,6 +86,18 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const page = useRef({ url: null as string | null, canGoBack: false, title: null as string | null });
   /** The address of the adapter's own latest load, until the web view has started it. */
   const ownLoad = useRef<string | null>(null);
+  /** Whether the current native view has finished a page; iOS's reload() depends on it. */
+  const finishedOnce = useRef(false);
+  /** The address of the latest page start, which iOS's failure event does not carry. */
+  const startedUrl = useRef<string | null>(null);
+  /**
+   * Android: addresses the handler prevented lately. Its web view waits 250 ms for the answer
+   * and then loads anyway (RNCWebViewClient.shouldOverrideUrlLoading), while the app's
+   * follow-up (a new page on top) still runs; a load start of one of them is such a load.
+   */
+  const prevented = useRef<Prevented[]>([]);
+  /** Android: a prevented address that loaded anyway and was walked back; its events are not the page's. */
+  const walkedBack = useRef<string | null>(null);
   const replies = useRef(new Map<string, PendingReply>());
 
   const handle = useMemo<WebViewHandle>(
@@ -71,9 +108,14 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
         const repeated =
           (previous !== undefined && previous.uri === url && sameHeaders(previous.headers, headers)) ||
           page.current.url === url;
-        if (repeated) setGeneration((n) => n + 1);
+        if (repeated) {
+          setGeneration((n) => n + 1);
+          finishedOnce.current = false;
+        }
         sourceRef.current = next;
         ownLoad.current = url;
+        // A prevented address that the app loads itself (the Referer reload) is wanted now.
+        prevented.current = prevented.current.filter((entry) => !isSameLoad(url, entry.url));
         setSource(next);
       },
       runScript(script) {
@@ -100,9 +142,15 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       currentUrl: () => Promise.resolve(page.current.url),
       canGoBack: () => Promise.resolve(page.current.canGoBack),
       goBack() {
+        prevented.current = [];
         webView.current?.goBack();
       },
       reload() {
+        prevented.current = [];
+        // iOS's reload() of a view whose first load failed loads the source again as a new
+        // request ("other"), asked like a link (RNCWebViewImpl.m reload): it is the own load.
+        const uri = sourceRef.current?.uri;
+        if (Platform.OS === 'ios' && !finishedOnce.current && uri !== undefined) ownLoad.current = uri;
         webView.current?.reload();
       },
       title: () => Promise.resolve(page.current.title),
@@ -124,7 +172,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
 
   const remember = (event: WebViewNativeEvent) => {
     page.current = {
-      url: event.url,
+      // iOS reports an empty address while no page has committed (a failed first load).
+      url: event.url === '' ? null : event.url,
       canGoBack: event.canGoBack,
       title: event.title === '' ? null : event.title,
     };
@@ -141,6 +190,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     // Android's question carries no frame; it asks for main-frame loads and for sub-frames only
     // when they are not http(s) (RNCWebViewClient.shouldOverrideUrlLoading).
     const isTopFrame = (request.isTopFrame as boolean | undefined) ?? true;
+    const navigationType = (request as Partial<ShouldStartLoadRequest>).navigationType;
+    if (isTopFrame && navigationType !== undefined && OWN_MOVES.has(navigationType)) return true;
     // iOS asks about the loads the adapter starts itself; Android never does. They were the
     // app's decision already, and asking again would send a Referer reload through the policy
     // that chose it, forever.
@@ -148,27 +199,74 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       ownLoad.current = null;
       return true;
     }
-    return propsRef.current.onShouldStartLoad({ url: request.url, isTopFrame });
+    const allowed = propsRef.current.onShouldStartLoad({ url: request.url, isTopFrame });
+    if (!allowed && Platform.OS === 'android') {
+      prevented.current = [{ url: request.url, at: Date.now() }, ...prevented.current].slice(
+        0,
+        PREVENTED_KEPT,
+      );
+    }
+    return allowed;
   };
+
+  /**
+   * Android: whether this load start is a prevented address that loaded anyway. It has
+   * committed already, so stopping it cannot keep the page below; going back can, and the
+   * app's follow-up has shown the address on its own page.
+   */
+  const loadedAnyway = (url: string): boolean => {
+    const now = Date.now();
+    const watched = prevented.current.filter((entry) => now - entry.at < PREVENTED_WATCH_MS);
+    const index = watched.findIndex((entry) => isSameLoad(url, entry.url));
+    prevented.current = watched.filter((_, i) => i !== index);
+    if (index < 0) return false;
+    walkedBack.current = url;
+    webView.current?.goBack();
+    return true;
+  };
+
+  const walkedBackFrom = (url: string) => walkedBack.current !== null && isSameLoad(url, walkedBack.current);
 
   const onLoadStart = (event: WebViewNavigationEvent) => {
     if (!hasPage()) return;
+    const { url } = event.nativeEvent;
+    if (Platform.OS === 'android' && loadedAnyway(url)) return;
+    if (!walkedBackFrom(url)) walkedBack.current = null;
     ownLoad.current = null;
+    startedUrl.current = url;
     remember(event.nativeEvent);
-    propsRef.current.onPageStarted(event.nativeEvent.url);
+    propsRef.current.onPageStarted(url);
   };
 
   const onLoad = (event: WebViewNavigationEvent) => {
     if (!hasPage()) return;
+    if (walkedBackFrom(event.nativeEvent.url)) return;
     remember(event.nativeEvent);
     // iOS also reports the page's own history changes (pushState, replaceState, popstate) as
     // load ends, marked with a navigation type that a finished load never carries. No page has
     // loaded then: running the page scripts again would add one more title observer each time.
     if ((event.nativeEvent as Partial<WebViewNavigationEvent['nativeEvent']>).navigationType !== undefined)
       return;
+    finishedOnce.current = true;
     // Android's injection before content loads is unreliable: install the channel again.
     webView.current?.injectJavaScript(aliasScript);
     propsRef.current.onPageFinished(event.nativeEvent.url);
+  };
+
+  /**
+   * Both libraries report only the main frame's failures here (iOS didFailProvisionalNavigation,
+   * Android's onReceivedError, whose frame-aware form passes on main-frame errors only).
+   * Preventing the default keeps the library's English error view away; the screen decides
+   * what to show.
+   */
+  const onError = (event: WebViewErrorEvent) => {
+    event.preventDefault();
+    if (!hasPage()) return;
+    const { url, description, code } = event.nativeEvent;
+    // iOS's event carries the web view's address, which a failed load never changed; Android's
+    // the failing one.
+    const failed = Platform.OS === 'ios' || url === '' ? (startedUrl.current ?? url) : url;
+    propsRef.current.onLoadFailed?.({ url: failed, description, code });
   };
 
   const onMessage = (event: WebViewMessageEvent) => {
@@ -192,6 +290,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     if (url === undefined) return;
     sourceRef.current = { uri: url };
     ownLoad.current = url;
+    finishedOnce.current = false;
     setSource({ uri: url });
     setGeneration((n) => n + 1);
   };
@@ -210,11 +309,13 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
+      onError={onError}
+      renderLoading={renderNoLoadingCover}
       onLoadEnd={(event) => {
-        if (hasPage()) remember(event.nativeEvent);
+        if (hasPage() && !walkedBackFrom(event.nativeEvent.url)) remember(event.nativeEvent);
       }}
       onNavigationStateChange={(event) => {
-        if (hasPage()) remember(event);
+        if (hasPage() && !walkedBackFrom(event.url)) remember(event);
       }}
       onRenderProcessGone={recreate}
       onContentProcessDidTerminate={() => webView.current?.reload()}
@@ -224,6 +325,11 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       allowsBackForwardNavigationGestures={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
+      // Android's default opens target=_blank links and window.open in a web view that is
+      // never shown, unasked (RNCWebChromeClient.onCreateWindow); without multiple windows
+      // Blink loads them here and asks the handler. No onOpenWindow: on iOS it would cancel
+      // such links without asking.
+      setSupportMultipleWindows={false}
       scalesPageToFit
       sharedCookiesEnabled={false}
       style={[{ backgroundColor: props.backgroundColor }, props.style]}

@@ -317,3 +317,204 @@ iosOnly('iOS: a terminated content process is reloaded in the same view', () => 
   expect(nativeWebViews.all).toHaveLength(1);
   expect(native().commandCount('reload')).toBe(1);
 });
+
+/** The adapter's first page, loaded and finished, with a handler that prevents everything. */
+function onFirstPage(overrides: Partial<WebViewProps> = {}) {
+  const setUp = setup(overrides);
+  act(() => setUp.handle.loadUrl(PAGE));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  act(() => native().finish({ title: '首页' }));
+  return setUp;
+}
+
+describe("the web view's own moves", () => {
+  iosOnly.each([
+    ['reload', true, false],
+    ['formresubmit', true, false],
+    ['backforward', true, false],
+    ['reload', false, true],
+    ['backforward', false, true],
+    ['click', true, true],
+    ['other', true, true],
+  ] as const)(
+    'iOS: a "%s" question (main frame: %s) is asked of the handler: %s',
+    (navigationType, isTopFrame, asked) => {
+      const { props } = onFirstPage();
+      let outcome: ReturnType<FakeNativeWebView['ask']> | undefined;
+      act(() => {
+        outcome = native().ask({ url: `${ORIGIN}/goods/1`, navigationType, isTopFrame });
+      });
+      expect(props.onShouldStartLoad).toHaveBeenCalledTimes(asked ? 1 : 0);
+      expect(outcome?.loads).toBe(!asked);
+    },
+  );
+
+  iosOnly('iOS: reload() and goBack() reach the page, not the policy, and report the page start', () => {
+    const { props, handle } = onFirstPage();
+    act(() => handle.reload());
+    expect(native().commandCount('reload')).toBe(1);
+    act(() => {
+      expect(native().performReload()?.loads).toBe(true);
+    });
+    act(() => handle.goBack());
+    act(() => {
+      expect(native().performGoBack(`${ORIGIN}/`)?.loads).toBe(true);
+    });
+    expect(props.onShouldStartLoad).not.toHaveBeenCalled();
+    expect(props.onPageStarted).toHaveBeenLastCalledWith(`${ORIGIN}/`);
+  });
+
+  iosOnly(
+    "iOS: reload() after a failed first load is a new request for the page, taken as the adapter's own",
+    () => {
+      const { props, handle } = setup({ onLoadFailed: jest.fn() });
+      act(() => handle.loadUrl(PAGE));
+      act(() => {
+        ownLoadStarts(PAGE);
+      });
+      act(() =>
+        native().fail(PAGE, { code: -1009, description: 'The Internet connection appears to be offline.' }),
+      );
+      act(() => handle.reload());
+      let outcome: ReturnType<FakeNativeWebView['performReload']>;
+      act(() => {
+        outcome = native().performReload();
+      });
+      expect(outcome).toMatchObject({ loads: true });
+      expect(props.onShouldStartLoad).not.toHaveBeenCalled();
+      // A link to the same address later is the page's again.
+      act(() => native().finish());
+      expect(native().ask({ url: PAGE, navigationType: 'click' }).loads).toBe(false);
+      expect(props.onShouldStartLoad).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe("the library's overlays and load failures", () => {
+  test('a failed main-frame load shows no library error view and reaches the screen with its reason', () => {
+    const onLoadFailed = jest.fn();
+    const { handle, screen, props } = setup({ onLoadFailed, onShouldStartLoad: jest.fn(() => true) });
+    act(() => handle.loadUrl(PAGE));
+    act(() => {
+      ownLoadStarts(PAGE);
+    });
+    const error = ios
+      ? { code: -1004, description: 'Could not connect to the server.', domain: 'NSURLErrorDomain' }
+      : { code: -6, description: 'net::ERR_CONNECTION_REFUSED' };
+    // Without an onError that prevents the default the library warns (failing this test) and
+    // draws its "Error loading page" view.
+    act(() => native().fail(PAGE, error));
+    expect(screen.queryByText('Error loading page')).toBeNull();
+    expect(onLoadFailed).toHaveBeenCalledWith({
+      url: PAGE,
+      description: error.description,
+      code: error.code,
+    });
+    // The next page is shown in the same view.
+    act(() => {
+      if (ios) native().ask({ url: `${ORIGIN}/`, navigationType: 'click' });
+      else native().commit(`${ORIGIN}/`);
+    });
+    expect(props.onPageStarted).toHaveBeenLastCalledWith(`${ORIGIN}/`);
+  });
+
+  iosOnly('iOS: a load another load cancelled, or an interrupted frame load, is no failure', () => {
+    const onLoadFailed = jest.fn();
+    onFirstPage({ onLoadFailed });
+    act(() => native().fail(PAGE, { code: -999, description: 'cancelled' }));
+    act(() =>
+      native().fail(PAGE, { code: 102, description: 'Frame load interrupted', domain: 'WebKitErrorDomain' }),
+    );
+    expect(onLoadFailed).not.toHaveBeenCalled();
+  });
+
+  androidOnly("Android: a sub-resource's failure is not the page's", () => {
+    const onLoadFailed = jest.fn();
+    const { screen } = onFirstPage({ onLoadFailed });
+    act(() =>
+      native().failSubResource(`${ORIGIN}/img/1.png`, {
+        code: 3,
+        description: 'SSL error: The certificate authority is not trusted',
+      }),
+    );
+    expect(onLoadFailed).not.toHaveBeenCalled();
+    expect(screen.queryByText('Error loading page')).toBeNull();
+  });
+
+  test('reload() puts no loading cover over the page', () => {
+    const { handle, screen } = onFirstPage();
+    const hostChildren = () =>
+      screen.UNSAFE_root.findAll((node) => typeof node.type === 'string').map((n) => n.type);
+    const before = hostChildren();
+    act(() => handle.reload());
+    // The library's default cover is a view with an activity indicator over the web view.
+    expect(hostChildren()).toEqual(before);
+  });
+});
+
+describe('new windows', () => {
+  test('a target=_blank link or window.open stays in the view and is asked of the handler', () => {
+    const { props } = onFirstPage();
+    let opened: ReturnType<FakeNativeWebView['openWindow']> | undefined;
+    act(() => {
+      opened = native().openWindow(`${ORIGIN}/goods/2`);
+    });
+    expect(opened?.opened).toBe('this view');
+    expect(props.onShouldStartLoad).toHaveBeenCalledWith({ url: `${ORIGIN}/goods/2`, isTopFrame: true });
+  });
+});
+
+describe("Android's 250 ms", () => {
+  const LINK = `${ORIGIN}/goods/3?app_key=demoky`;
+
+  androidOnly(
+    'Android: a prevented address that loaded anyway is walked back and not reported as the page',
+    async () => {
+      const { props, handle } = onFirstPage();
+      let outcome: ReturnType<FakeNativeWebView['ask']> | undefined;
+      act(() => {
+        outcome = native().ask({ url: LINK, jsDelayMs: 400 });
+      });
+      // The handler said no (and the screen opened the page on top), but too late.
+      expect(outcome).toMatchObject({ answer: false, loads: true });
+      expect(nativeWebViews.droppedAnswers).toHaveLength(1);
+      act(() => native().commit(LINK, { canGoBack: true }));
+      expect(native().commandCount('goBack')).toBe(1);
+      act(() => native().finish());
+      expect(props.onPageStarted).not.toHaveBeenCalledWith(LINK);
+      expect(props.onPageFinished).not.toHaveBeenCalledWith(LINK);
+      expect(await handle.currentUrl()).toBe(PAGE);
+      // Back on the page below.
+      act(() => native().performGoBack(PAGE, { canGoBack: false }));
+      act(() => native().finish());
+      expect(props.onPageStarted).toHaveBeenLastCalledWith(PAGE);
+      expect(props.onPageFinished).toHaveBeenLastCalledWith(PAGE);
+      expect(await handle.currentUrl()).toBe(PAGE);
+    },
+  );
+
+  test.each([
+    ['a load of the address by the app itself (the Referer reload)', 'own load'],
+    ['a back walk after a prevention answered in time', 'back'],
+  ] as const)('a prevented address that loads later by %s is the page', (_case, how) => {
+    const { props, handle } = onFirstPage();
+    act(() => {
+      expect(native().ask({ url: LINK, navigationType: 'click' }).loads).toBe(false);
+    });
+    if (how === 'own load') {
+      act(() => handle.loadUrl(LINK, { Referer: ORIGIN }));
+      act(() => {
+        ownLoadStarts(LINK);
+      });
+    } else {
+      act(() => handle.goBack());
+      act(() => {
+        native().performGoBack(LINK);
+      });
+    }
+    expect(native().commandCount('goBack')).toBe(how === 'back' ? 1 : 0);
+    expect(props.onPageStarted).toHaveBeenLastCalledWith(LINK);
+  });
+});

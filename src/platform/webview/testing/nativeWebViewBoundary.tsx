@@ -44,6 +44,8 @@ export interface NavigationQuestion {
   navigationType?: IosNavigationType;
   /** iOS only: whether the request is the main document's. Android sends none. */
   isTopFrame?: boolean;
+  /** iOS only: false for a navigation without a target frame (a new window's). */
+  hasTargetFrame?: boolean;
   /**
    * Android only: how long the JavaScript thread takes to get to the question. Past 250 ms the
    * native side has already let the load go on (RNCWebViewClient.shouldOverrideUrlLoading).
@@ -129,6 +131,8 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
   readonly commands: unknown[][] = [];
   mounted = false;
   page: NativePage = { url: '', title: '', canGoBack: false, canGoForward: false, loading: false };
+  /** The address of the last navigation that committed; '' before the first one. */
+  committedUrl = '';
 
   override componentDidMount(): void {
     this.mounted = true;
@@ -200,7 +204,7 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
         url: question.url,
         navigationType,
         isTopFrame,
-        hasTargetFrame: true,
+        hasTargetFrame: question.hasTargetFrame ?? true,
         lockIdentifier,
       });
       const answer = locks.get(lockIdentifier);
@@ -236,6 +240,7 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    */
   commit(url: string, page: Partial<NativePage> = {}): void {
     this.page = { ...this.page, url, loading: true, ...page };
+    this.committedUrl = url;
     if (Platform.OS === 'android') this.emit('onLoadingStart', this.baseEvent(url));
   }
 
@@ -246,6 +251,7 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    */
   finish(page: Partial<NativePage> = {}): void {
     this.page = { ...this.page, loading: false, ...page };
+    this.committedUrl = this.page.url;
     this.emit('onLoadingFinish', this.baseEvent());
   }
 
@@ -284,7 +290,8 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
       const domain = error.domain ?? 'NSURLErrorDomain';
       if (domain === 'NSURLErrorDomain' && error.code === -999) return;
       if (domain === 'WebKitErrorDomain' && (error.code === 101 || error.code === 102)) return;
-      this.page = { ...this.page, loading: false };
+      // A provisional navigation that fails leaves WKWebView.URL on the last committed page.
+      this.page = { ...this.page, url: this.committedUrl, loading: false };
       this.emit('onLoadingError', {
         ...this.baseEvent(),
         didFailProvisionalNavigation: true,
@@ -297,6 +304,62 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
     this.page = { ...this.page, loading: false };
     this.emit('onLoadingFinish', this.baseEvent(url));
     this.emit('onLoadingError', { ...this.baseEvent(url), code: error.code, description: error.description });
+  }
+
+  /**
+   * What the `reload` command does natively. iOS, RNCWebViewImpl.m reload: with no committed
+   * page (the first load failed) a new request for the source ("other"), else WKWebView reload
+   * ("reload"); both are asked. Android, WebView.reload: not asked; the reload commits
+   * (doUpdateVisitedHistory) as a load start.
+   */
+  performReload(): NavigationOutcome | undefined {
+    if (Platform.OS === 'ios') {
+      const source = this.props.newSource?.uri ?? '';
+      if (this.committedUrl === '') return this.ask({ url: source, navigationType: 'other' });
+      return this.ask({ url: this.committedUrl, navigationType: 'reload' });
+    }
+    this.commit(this.page.url);
+    return undefined;
+  }
+
+  /**
+   * What the `goBack` command does natively, landing on `url`. iOS: WKWebView goBack is asked
+   * ("backforward"). Android: WebView.goBack is not asked; it commits as a load start.
+   */
+  performGoBack(url: string, page: Partial<NativePage> = {}): NavigationOutcome | undefined {
+    if (Platform.OS === 'ios') {
+      const outcome = this.ask({ url, navigationType: 'backforward' });
+      if (outcome.loads) this.page = { ...this.page, ...page };
+      return outcome;
+    }
+    this.commit(url, page);
+    return undefined;
+  }
+
+  /**
+   * A `target=_blank` link or `window.open`. Android, RNCWebChromeClient.onCreateWindow: while
+   * multiple windows are supported (the library's default) the address goes to a new WebView
+   * that is never shown, and this view asks nothing (with an onOpenWindow handler, an open
+   * window event instead); without them Blink loads it in this view, which asks as for a link.
+   * iOS, decidePolicyForNavigationAction: with onOpenWindow the navigation is cancelled and an
+   * open window event sent, unasked; without, it is asked (no target frame) and, if allowed,
+   * createWebViewWithConfiguration loads it in this view, which is asked again.
+   */
+  openWindow(url: string): {
+    opened: 'new window' | 'open window event' | 'this view';
+    outcome?: NavigationOutcome;
+  } {
+    if (this.props.hasOnOpenWindowEvent === true) {
+      this.emit('onOpenWindow', { ...this.baseEvent(), targetUrl: url });
+      return { opened: 'open window event' };
+    }
+    if (Platform.OS === 'android') {
+      if (this.props.setSupportMultipleWindows !== false) return { opened: 'new window' };
+      return { opened: 'this view', outcome: this.ask({ url }) };
+    }
+    const first = this.ask({ url, navigationType: 'click', hasTargetFrame: false });
+    if (!first.loads) return { opened: 'this view', outcome: first };
+    return { opened: 'this view', outcome: this.ask({ url, navigationType: 'other' }) };
   }
 
   /** Android, RNCWebViewClient.onReceivedSubResourceSslError: a sub-resource's SSL failure. */
