@@ -23,6 +23,7 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { QUERIED_SCHEMES } from '../plugins/queriedSchemes';
+import { addIosQueriedSchemes, addQueriedSchemes } from '../plugins/withQueriedSchemes';
 import { packSdkTemplate, SDK_TEMPLATE_DIR } from './sdkTemplate';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
@@ -256,6 +257,14 @@ describe('handing addresses to other apps', () => {
 
   test("the same list is iOS's LSApplicationQueriesSchemes", () => {
     expect(demo.infoPlist.LSApplicationQueriesSchemes).toEqual([...QUERIED_SCHEMES]);
+  });
+
+  test('a prebuild over existing native projects adds no scheme twice', () => {
+    const manifest = structuredClone(demo.manifest);
+    const before = JSON.stringify(manifest.manifest.queries);
+    expect(JSON.stringify(addQueriedSchemes(manifest, QUERIED_SCHEMES).manifest.queries)).toBe(before);
+    const listed = demo.infoPlist.LSApplicationQueriesSchemes;
+    expect(addIosQueriedSchemes(listed, QUERIED_SCHEMES)).toEqual(listed);
   });
 });
 
