@@ -1,19 +1,21 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type * as TenantFileModule from './src/config/tenantFile';
+import type * as TenantLogoModule from './src/config/tenantLogo';
 import type * as ShellPluginsModule from './plugins';
 import type * as DeepLinksModule from './src/config/deepLinks';
 
 // Expo loads this file without resolving further TypeScript imports; tsx compiles the checker.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const tsx = require('tsx/cjs/api') as { require: (id: string, from: string) => unknown };
-const { compileTenant, validateTenantFile } = tsx.require(
+const { compileTenant, storeVersionCode, validateTenantFile } = tsx.require(
   './src/config/tenantFile.ts',
   __filename,
 ) as typeof TenantFileModule;
+const { checkTenantLogo } = tsx.require('./src/config/tenantLogo.ts', __filename) as typeof TenantLogoModule;
 
 const { appSchemeFor, verifiedLinkHostFor } = tsx.require(
   './src/config/deepLinks.ts',
@@ -35,10 +37,11 @@ function loadTenant(name: string) {
   if (!/^[a-z0-9-]+$/.test(name)) {
     throw new Error(`TENANT must name a file in tenants/ (letters, digits, "-"), got "${name}"`);
   }
-  const file = join('tenants', `${name}.json`);
+  // A build machine may keep its tenant files outside the checkout (TENANTS_DIR).
+  const file = join(process.env.TENANTS_DIR ?? 'tenants', `${name}.json`);
   let text: string;
   try {
-    text = readFileSync(join(__dirname, file), 'utf8');
+    text = readFileSync(resolve(__dirname, file), 'utf8');
   } catch {
     throw new Error(`${file}: no such tenant file`);
   }
@@ -48,12 +51,15 @@ function loadTenant(name: string) {
   } catch (error) {
     throw new Error(`${file}: not valid JSON (${(error as Error).message})`);
   }
-  return validateTenantFile(json, file);
+  const tenant = validateTenantFile(json, file);
+  return { tenant, logo: checkTenantLogo(__dirname, file, tenant.logoImg) };
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const tenantName = process.env.TENANT ?? 'demo';
-  const tenant = loadTenant(tenantName);
+  const { tenant, logo } = loadTenant(tenantName);
+  // Each release of a tenant must carry a higher store version than the last.
+  const storeVersion = storeVersionCode(tenant.version);
   const scheme = appSchemeFor(tenant.appKey);
   const verifiedHost = verifiedLinkHostFor(tenant.wapHost);
   const expoConfig: ExpoConfig = {
@@ -66,10 +72,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The splash, the app bar and the pages' first paint are white on both phones.
     backgroundColor: WHITE,
     scheme,
-    icon: `./assets/images/${tenant.logoImg}.png`,
+    icon: `./${logo}`,
     assetBundlePatterns: ['assets/**/*'],
     android: {
       package: tenant.androidPackage,
+      versionCode: storeVersion,
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET'],
       // The template's and expo-file-system's extras, none of which the app uses. CAMERA stays
       // undeclared on purpose: react-native-webview's file chooser then offers the system camera
@@ -85,6 +92,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     ios: {
       bundleIdentifier: tenant.iosBundleIdentifier,
+      buildNumber: String(storeVersion),
       associatedDomains: associatedDomainsFor(verifiedHost),
       infoPlist: {
         ...usageDescriptionsFor(tenant.appName),

@@ -25,7 +25,7 @@ test('the logo shows a white bag on a red rounded square with see-through corner
     ...image.pixels.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
   ];
   expect(at(2, 2)[3]).toBe(0);
-  expect(at(DEMO_LOGO_SIZE / 2, DEMO_LOGO_SIZE * 0.6)).toEqual([255, 255, 255, 255]);
+  expect(at(DEMO_LOGO_SIZE / 2, Math.round(DEMO_LOGO_SIZE * 0.6))).toEqual([255, 255, 255, 255]);
   const [r, g, b, a] = at(DEMO_LOGO_SIZE / 2, 40);
   expect(a).toBe(255);
   expect(r).toBeGreaterThan(200);

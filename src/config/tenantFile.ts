@@ -70,8 +70,43 @@ const tenantKey: Check = (value) =>
   /^[a-z]{6}$/.test(value) ? null : 'must be six lower-case ASCII letters';
 const logoName: Check = (value) =>
   /^[a-z]+$/.test(value) ? null : 'must be lower-case ASCII letters only (no extension)';
-const dottedDecimal: Check = (value) =>
-  /^\d+(\.\d+)*$/.test(value) ? null : 'must be a dotted decimal version such as 1.0.4';
+/**
+ * The stores take a release only when its number is above the last one: Google Play's
+ * versionCode (a whole number, at most 2100000000) and the App Store's CFBundleVersion. Both
+ * come from the dotted version as major × 10000 + minor × 100 + patch, which grows with every
+ * release as long as minor and patch stay below 100.
+ */
+export const MAX_VERSION_CODE = 2_100_000_000;
+const VERSION_PARTS = [
+  { name: 'major', weight: 10_000, max: Math.floor((MAX_VERSION_CODE - 99 * 100 - 99) / 10_000) },
+  { name: 'minor', weight: 100, max: 99 },
+  { name: 'patch', weight: 1, max: 99 },
+] as const;
+
+const dottedDecimal: Check = (value) => {
+  if (!/^\d+(\.\d+){0,2}$/.test(value)) {
+    return 'must be a dotted decimal version of one to three numbers, such as 1.0.4';
+  }
+  const numbers = value.split('.').map(Number);
+  for (const [index, part] of VERSION_PARTS.entries()) {
+    const number = numbers[index] ?? 0;
+    if (number > part.max) {
+      return (
+        `has ${part.name} ${number}, above ${part.max}: the store version ` +
+        '(major × 10000 + minor × 100 + patch) would no longer grow with each release'
+      );
+    }
+  }
+  if (numbers.every((number) => number === 0))
+    return 'must be above 0.0.0 (the stores need a positive version)';
+  return null;
+};
+
+/** Android's versionCode and iOS's buildNumber for a checked tenant's version. */
+export function storeVersionCode(version: string): number {
+  const numbers = version.split('.').map(Number);
+  return VERSION_PARTS.reduce((code, part, index) => code + (numbers[index] ?? 0) * part.weight, 0);
+}
 const redirect: Check = (value) => {
   const match = /^https%3A%2F%2F(.+)%3Fapp_key%3D(.*)$/.exec(value);
   if (!match) return 'must read "https%3A%2F%2F" + host + "%3Fapp_key%3D" + key (already percent-encoded)';

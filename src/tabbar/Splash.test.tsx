@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { logoImageFor } from './logoImages';
+import { tenantLogo } from './logoImages';
 import { Splash } from './Splash';
 
 test('visible: the tenant logo at 192×192 centred on opaque white, over everything', () => {
@@ -15,7 +15,7 @@ test('visible: the tenant logo at 192×192 centred on opaque white, over everyth
     alignItems: 'center',
   });
   const image = screen.getByTestId('splash-logo');
-  expect(image.props.source).toBe(logoImageFor('demo'));
+  expect(image.props.source).toBe(tenantLogo);
   expect(image.props.style).toEqual({ width: 192, height: 192 });
 });
 
@@ -25,7 +25,6 @@ test('invisible: a 0×0 box', () => {
   expect(screen.getByTestId('splash-hidden')).toHaveStyle({ width: 0, height: 0 });
 });
 
-test('a tenant whose logo was not added fails with the file to edit', () => {
-  expect(() => logoImageFor('acme')).toThrow(/No splash logo for "acme".*src\/tabbar\/logoImages\.ts/);
-  expect(() => logoImageFor('toString')).toThrow(/No splash logo/);
+test('the logo is the one the test tenant names, as metro.config.js resolves it for a build', () => {
+  expect(tenantLogo).toEqual(require('../../assets/images/demo.png'));
 });

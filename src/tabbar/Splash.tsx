@@ -1,7 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Application } from '../config/application';
-import { logoImageFor } from './logoImages';
+import { tenantLogo } from './logoImages';
 
 /** The full-screen logo over the pages while they load; a 0×0 box once dismissed. */
 export function Splash({ visible }: { visible: boolean }) {
@@ -9,12 +8,7 @@ export function Splash({ visible }: { visible: boolean }) {
   return (
     // Takes every touch so nothing under the splash can be reached.
     <View style={styles.cover} testID="splash" pointerEvents="auto" onStartShouldSetResponder={() => true}>
-      <Image
-        source={logoImageFor(Application.logoImgName)}
-        style={styles.logo}
-        testID="splash-logo"
-        accessibilityIgnoresInvertColors
-      />
+      <Image source={tenantLogo} style={styles.logo} testID="splash-logo" accessibilityIgnoresInvertColors />
     </View>
   );
 }

@@ -1,23 +1,9 @@
 import type { ImageSourcePropType } from 'react-native';
 
 /**
- * Splash logos by the tenant's `logoImg` name. Metro bundles only images it sees in a
- * static require(), so each tenant's logo is added here by hand when the tenant is added
- * (assets/images/<logoImg>.png).
+ * The compiled tenant's splash logo. Metro bundles only images named in a static require(), so
+ * metro.config.js resolves this one name to the logo of the tenant being built
+ * (assets/images/<logoImg>.png, checked by app.config.ts): nothing to register per tenant, and no
+ * other tenant's logo in the bundle.
  */
-const logoImages: Record<string, ImageSourcePropType> = {
-  demo: require('../../assets/images/demo.png'),
-};
-
-/** The bundled logo of a tenant; a tenant whose logo was not added here fails loudly. */
-export function logoImageFor(logoImgName: string): ImageSourcePropType {
-  const image = Object.prototype.hasOwnProperty.call(logoImages, logoImgName)
-    ? logoImages[logoImgName]
-    : undefined;
-  if (image === undefined) {
-    throw new Error(
-      `No splash logo for "${logoImgName}": add ${logoImgName}: require('../../assets/images/${logoImgName}.png') to src/tabbar/logoImages.ts`,
-    );
-  }
-  return image;
-}
+export const tenantLogo: ImageSourcePropType = require('@tenant/logo.png');
