@@ -517,7 +517,8 @@ describe('splitAddress', () => {
     ['http://[::1]:8710/p', 'http', '[::1]', '/p'],
     ['http://127.0.0.1:/p', 'http', '127.0.0.1', '/p'],
     ['https://shop.example.com', 'https', 'shop.example.com', ''],
-    ['http:relative/path?q', 'http', '', 'relative/path'],
+    // The web engines read any run of slashes after a special scheme, even none, as "//".
+    ['http:relative/path?q', 'http', 'relative', '/path'],
   ])('%p', (address, scheme, host, path) => {
     expect(splitAddress(address)).toMatchObject({ scheme, host, path });
   });

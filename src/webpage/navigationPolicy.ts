@@ -1,3 +1,4 @@
+import { splitAddress } from '../platform/addressParts';
 import {
   alipayFragment,
   alipayStaticFragment,
@@ -104,118 +105,7 @@ function isPinduoduo(address: string): boolean {
   return address.includes(pinduoduoFragment) || address.includes(pinduoduoMobileFragment);
 }
 
-export interface AddressParts {
-  /** Lower case, without ":". */
-  scheme: string;
-  /** Host name alone in lower case (no user info, no port); empty when the address has none. */
-  host: string;
-  /** Digits as written; empty when the address names no port. */
-  port: string;
-  /** As written, without percent-decoding. */
-  path: string;
-  /** Form-decoded query parameters; a repeated name keeps its last value. */
-  query: ReadonlyMap<string, string>;
-}
-
-let splits = 0;
-
-/** How many addresses `splitAddress` has taken apart in this process; the benchmark reads it. */
-export function addressSplitCount(): number {
-  return splits;
-}
-
-const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#[\s\S]*)?$/;
-const FORBIDDEN_HOST_CHARACTER = /[\u0000-\u0020\u007f<>"{}|\\^`[\]]/;
-
-/**
- * Splits an absolute address into the parts the policy compares. Hand-written rather than the
- * WHATWG `URL`, whose React Native polyfill lacks parts of the API on some versions: the
- * policy must answer the same on the phone as under Node.
- * Returns null for an address without a scheme, with a malformed host or with a port that is
- * not a number from 0 to 65535.
- */
-export function splitAddress(address: string): AddressParts | null {
-  splits += 1;
-  return split(address);
-}
-
-function split(address: string): AddressParts | null {
-  const match = ADDRESS.exec(address);
-  if (match === null) return null;
-  const [, scheme = '', authority, path = '', query] = match;
-  let host = '';
-  let port = '';
-  if (authority !== undefined) {
-    const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-    if (hostAndPort.startsWith('[')) {
-      const close = hostAndPort.indexOf(']');
-      if (close < 0 || !/^[0-9A-Fa-f:.]+$/.test(hostAndPort.slice(1, close))) return null;
-      host = hostAndPort.slice(0, close + 1);
-      const rest = hostAndPort.slice(close + 1);
-      if (rest !== '' && !rest.startsWith(':')) return null;
-      port = rest.slice(1);
-    } else {
-      const colon = hostAndPort.indexOf(':');
-      host = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
-      port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
-      if (FORBIDDEN_HOST_CHARACTER.test(host)) return null;
-    }
-    if (!/^\d{0,5}$/.test(port) || (port !== '' && Number(port) > 65535)) return null;
-  }
-  return {
-    scheme: scheme.toLowerCase(),
-    host: host.toLowerCase(),
-    port,
-    path,
-    query: parseQuery(query ?? ''),
-  };
-}
-
-/** "a=1&b&c=" → a: "1", b: "", c: "". Pieces without a name ("&&") are skipped. */
-function parseQuery(query: string): Map<string, string> {
-  const parameters = new Map<string, string>();
-  if (query === '') return parameters;
-  for (const piece of query.split('&')) {
-    if (piece === '') continue;
-    const equals = piece.indexOf('=');
-    const name = equals < 0 ? piece : piece.slice(0, equals);
-    const value = equals < 0 ? '' : piece.slice(equals + 1);
-    parameters.set(formDecode(name), formDecode(value));
-  }
-  return parameters;
-}
-
-/**
- * Form decoding: "+" is a space, then percent escapes as UTF-8. A run of escapes that is not
- * valid UTF-8, or a "%" without two hex digits, is kept as written instead of failing.
- */
-export function formDecode(text: string): string {
-  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text;
-  if (!spaced.includes('%')) return spaced;
-  try {
-    return decodeURIComponent(spaced);
-  } catch {
-    return spaced.replace(/(?:%[0-9A-Fa-f]{2})+/g, (run) => {
-      try {
-        return decodeURIComponent(run);
-      } catch {
-        return run;
-      }
-    });
-  }
-}
-
-const DEFAULT_PORTS: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
-/**
- * Scheme, "://", host and ":" with the port only when it is not the scheme's default: the
- * value of a Referer header and what two addresses compare to be on one site. Null for an
- * address that has no host (about:blank, tel:) or cannot be split.
- */
-export function addressOrigin(address: string): string | null {
-  const parts = split(address);
-  if (parts === null || parts.host === '') return null;
-  const written = parts.port === '' ? '' : String(Number(parts.port));
-  const port = written === '' || written === DEFAULT_PORTS[parts.scheme] ? '' : `:${written}`;
-  return `${parts.scheme}://${parts.host}${port}`;
-}
+// The policy compares addresses as the web view reads them; the splitter lives with the
+// platform layer so the web view adapters can share it.
+export { addressOrigin, addressSplitCount, formDecode, splitAddress } from '../platform/addressParts';
+export type { AddressParts } from '../platform/addressParts';

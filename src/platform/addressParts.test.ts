@@ -1,0 +1,172 @@
+import * as fc from 'fast-check';
+
+import { addressOrigin, splitAddress } from './addressParts';
+
+/** What Node's WHATWG parser, the one every web engine follows, takes for the origin. */
+function webOrigin(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+const TENANT = 'http://127.0.0.1:8710';
+
+describe('addresses a web engine reads differently from a naive split', () => {
+  test.each([
+    ['a backslash ends the authority', 'http://evil.com\\@127.0.0.1:8710/', 'http://evil.com'],
+    ['backslashes instead of slashes', 'http:\\\\evil.com\\@127.0.0.1:8710/', 'http://evil.com'],
+    ['three slashes after the scheme', 'http:///evil.com/', 'http://evil.com'],
+    ['a single slash after the scheme', 'http:/evil.com/@127.0.0.1:8710', 'http://evil.com'],
+    ['no slash after the scheme', 'http:evil.com?@127.0.0.1:8710', 'http://evil.com'],
+    ['a tab inside the host', 'http://ev\til.com/', 'http://evil.com'],
+    ['a line break inside the scheme', 'ht\ntp://evil.com/', 'http://evil.com'],
+    ['a line break inside the port', 'http://127.0.0.1:87\r\n10/', TENANT],
+    ['surrounding spaces and controls', ' \u0000http://evil.com/\u001f ', 'http://evil.com'],
+    ['user info with an at sign', 'http://127.0.0.1:8710@evil.com/', 'http://evil.com'],
+    ['a percent-escaped host', 'http://%65vil.com/', 'http://evil.com'],
+    ['IPv4 as one number', 'http://2130706433:8710/', TENANT],
+    ['IPv4 in hexadecimal and short form', 'http://0x7f.1:8710/', TENANT],
+    ['IPv4 with a trailing dot', 'http://127.0.0.1.:8710/', TENANT],
+    ['a port with leading zeros', 'http://127.0.0.1:08710/', TENANT],
+    ['a default port', 'HTTPS://Shop.Example:443/a', 'https://shop.example'],
+    ['IPv6 written long', 'http://[0:0:0:0:0:0:0:1]:8710/', 'http://[::1]:8710'],
+  ])('%s: %p', (_name, address, origin) => {
+    expect(webOrigin(address)).toBe(origin);
+    expect(addressOrigin(address)).toBe(origin);
+  });
+
+  test.each([
+    ['only the scheme', 'http:'],
+    ['user info and no host', 'http://user@/'],
+    ['a space in the host', 'http://exa mple.com/'],
+    ['an escaped slash in the host', 'http://evil.com%2f127.0.0.1/'],
+    ['an IPv4 part out of range', 'http://256.0.0.1/'],
+    ['a name ending in a number', 'http://shop.1/'],
+    ['an octal part with an 8', 'http://08.0.0.1/'],
+    ['a port past 65535', 'http://127.0.0.1:65536/'],
+    ['text after the IPv6 bracket', 'http://[::1]x/'],
+  ])('refused like the engines: %s (%p)', (_name, address) => {
+    expect(webOrigin(address)).toBeNull();
+    expect(splitAddress(address)).toBeNull();
+    expect(addressOrigin(address)).toBeNull();
+  });
+
+  test('the path and query of a special address read backslashes as the engines do', () => {
+    expect(splitAddress('http://127.0.0.1:8710\\a\\b?x=\\1#y')).toMatchObject({
+      host: '127.0.0.1',
+      port: '8710',
+      path: '/a/b',
+      query: new Map([['x', '\\1']]),
+    });
+  });
+
+  test.each([
+    ['another scheme', 'weixin://dl/business'],
+    ['a page without an origin', 'about:blank'],
+    ['an international name', 'http://例子.测试/'],
+    ['a punycode label', 'http://xn--fsqu00a.xn--0zwm56d/'],
+  ])('no origin is claimed for %s', (_name, address) => {
+    expect(addressOrigin(address)).toBeNull();
+  });
+});
+
+describe('the origin of an http(s) address agrees with the web', () => {
+  // Pieces where a hand-written split can go wrong: separators, controls, escapes and numbers.
+  const piece = fc.constantFrom(
+    'http:',
+    'https:',
+    'HTTP:',
+    '/',
+    '//',
+    '\\',
+    '@',
+    ':',
+    '?',
+    '#',
+    '.',
+    '[',
+    ']',
+    '%',
+    '%2e',
+    '%2F',
+    '%40',
+    '%5C',
+    '\t',
+    '\n',
+    '\r',
+    ' ',
+    '\u0000',
+    '\u007f',
+    '0x',
+    '0',
+    '08',
+    '1',
+    '255',
+    '256',
+    '8710',
+    '65536',
+    '127.0.0.1',
+    'evil.com',
+    'Shop.Example',
+    '::1',
+    '[::1]',
+    'xn--',
+    'é',
+    'a',
+  );
+  const scheme = fc.constantFrom(
+    'http://',
+    'https://',
+    'http:',
+    'https:/',
+    'http:\\\\',
+    ' http://',
+    'HtTp://',
+  );
+  const address = fc.oneof(
+    fc.tuple(scheme, fc.array(piece, { maxLength: 10 })).map(([head, rest]) => head + rest.join('')),
+    fc
+      .tuple(scheme, fc.webUrl({ withQueryParameters: true, withFragments: true }))
+      .map(([head, url]) => head + url.replace(/^https?:\/\//, '')),
+    fc.tuple(scheme, fc.string({ unit: 'binary', maxLength: 20 })).map(([head, rest]) => head + rest),
+  );
+
+  test("an origin given is the web engine's origin, and the tenant's only when the engine says so", () => {
+    fc.assert(
+      fc.property(address, (text) => {
+        const origin = addressOrigin(text);
+        const web = webOrigin(text);
+        if (origin !== null) expect(origin).toBe(web);
+        if (web === TENANT) expect([TENANT, null]).toContain(origin);
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  test('an address the engine refuses is refused', () => {
+    fc.assert(
+      fc.property(address, (text) => {
+        if (webOrigin(text) === null && /^\s*h\s*t\s*t\s*p\s*s?\s*:/i.test(text)) {
+          expect(addressOrigin(text)).toBeNull();
+        }
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  test("every address the engine reads in plain ASCII gets the engine's origin", () => {
+    // Only international names and punycode labels, which need the engines' name mapping, are
+    // left without an origin.
+    fc.assert(
+      fc.property(address, (text) => {
+        const web = webOrigin(text);
+        if (web === null || /xn--/i.test(web) || /[^\u0000-\u007f]|%[89a-f]/i.test(text)) return;
+        expect(addressOrigin(text)).toBe(web);
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+});
