@@ -151,6 +151,10 @@ describe('senderPageUrl', () => {
       'http://127.0.0.1:87',
     ],
     ['no known page yet', 'http://127.0.0.1:8710', null, 'http://127.0.0.1:8710'],
+    ['a sender with only a scheme', 'http:', 'http://127.0.0.1:8710/page', 'http:'],
+    ['a sender with a scheme and one slash', 'http:/', 'http://127.0.0.1:8710/page', 'http:/'],
+    ['a sender with two slashes and no host', 'http://', 'http://127.0.0.1:8710/page', 'http://'],
+    ['an empty sender', '', 'http://127.0.0.1:8710/page', ''],
   ])('%s', (_case, eventUrl, known, expected) => {
     expect(senderPageUrl(eventUrl, known)).toBe(expected);
   });

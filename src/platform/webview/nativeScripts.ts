@@ -5,6 +5,8 @@
  * travel back over it in a private envelope.
  */
 
+import { addressOrigin } from '../addressParts';
+
 /** Installs `window[channelName].postMessage`, forwarding texts to the web view's bridge. */
 export function channelAliasScript(channelName: string): string {
   const name = JSON.stringify(channelName);
@@ -82,11 +84,14 @@ export function newReplyId(): string {
 /**
  * The page address handed on with a channel message. Android reports only the sender's origin,
  * iOS the sender's whole address; either is a prefix of the page the adapter knows from its
- * navigation events, which is then the better answer. A sender that is not (another frame)
- * keeps its own address, so it is not taken for the page.
+ * navigation events, which is then the better answer. A sender that is not (another frame),
+ * or that has no origin of its own ("http:", "about:blank"), keeps its own address, so it is
+ * not taken for the page.
  */
 export function senderPageUrl(eventUrl: string, knownUrl: string | null): string {
-  if (knownUrl === null || eventUrl === '' || !knownUrl.startsWith(eventUrl)) return eventUrl;
+  if (knownUrl === null || !knownUrl.startsWith(eventUrl)) return eventUrl;
+  const origin = addressOrigin(eventUrl);
+  if (origin === null || origin !== addressOrigin(knownUrl)) return eventUrl;
   const next = knownUrl.charAt(eventUrl.length);
   // "http://host:80" must not pass for a prefix of "http://host:8080/".
   const atBoundary = next === '' || eventUrl.endsWith('/') || next === '/' || next === '?' || next === '#';
