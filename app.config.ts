@@ -27,6 +27,7 @@ const {
   associatedDomainsFor,
   usageDescriptionsFor,
   verifiedLinkIntentFilters,
+  withCaptureQueries,
   withQueriedSchemes,
   withWhiteSplash,
 } = tsx.require('./plugins/index.ts', __filename) as typeof ShellPluginsModule;
@@ -112,5 +113,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { tenant: compileTenant(tenant), tenantName },
   };
-  return withWhiteSplash(withQueriedSchemes(expoConfig, QUERIED_SCHEMES), WHITE);
+  return withWhiteSplash(withCaptureQueries(withQueriedSchemes(expoConfig, QUERIED_SCHEMES)), WHITE);
 };

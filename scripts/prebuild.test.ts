@@ -23,6 +23,7 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { QUERIED_SCHEMES } from '../plugins/queriedSchemes';
+import { addCaptureQueries } from '../plugins/withCaptureQueries';
 import { addIosQueriedSchemes, addQueriedSchemes } from '../plugins/withQueriedSchemes';
 import { packSdkTemplate, SDK_TEMPLATE_DIR } from './sdkTemplate';
 
@@ -259,10 +260,11 @@ describe('handing addresses to other apps', () => {
     expect(demo.infoPlist.LSApplicationQueriesSchemes).toEqual([...QUERIED_SCHEMES]);
   });
 
-  test('a prebuild over existing native projects adds no scheme twice', () => {
+  test('a prebuild over existing native projects adds no query twice', () => {
     const manifest = structuredClone(demo.manifest);
     const before = JSON.stringify(manifest.manifest.queries);
-    expect(JSON.stringify(addQueriedSchemes(manifest, QUERIED_SCHEMES).manifest.queries)).toBe(before);
+    const again = addCaptureQueries(addQueriedSchemes(manifest, QUERIED_SCHEMES));
+    expect(JSON.stringify(again.manifest.queries)).toBe(before);
     const listed = demo.infoPlist.LSApplicationQueriesSchemes;
     expect(addIosQueriedSchemes(listed, QUERIED_SCHEMES)).toEqual(listed);
   });
@@ -321,6 +323,21 @@ describe('Android permissions of a release build', () => {
     for (const { manifest } of runs())
       expect(releasePermissions(manifest)).not.toContain('android.permission.CAMERA');
   });
+
+  test.each(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'])(
+    '%s is in <queries>, so a file input with capture finds the camera app',
+    (action) => {
+      // RNCWebViewModuleImpl.startPhotoPickerIntent starts the capture intent only when
+      // resolveActivity finds an app for it, which Android 11+ limits to the queried ones.
+      for (const { manifest } of runs()) {
+        const actions = manifest.manifest.queries
+          .flatMap((query) => query.intent ?? [])
+          .filter((intent) => intent.data === undefined)
+          .flatMap((intent) => names(intent.action));
+        expect(actions).toContain(action);
+      }
+    },
+  );
 
   test('the web view library brings the FileProvider the camera capture writes through', () => {
     const webview = readFileSync(
