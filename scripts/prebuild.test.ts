@@ -423,6 +423,16 @@ describe('links that open the app', () => {
     expect(https.entitlements['com.apple.developer.associated-domains']).toEqual(['applinks:m.acme.example']);
   });
 
+  test('an incoming link reaches React Native whether the app was running or not', () => {
+    for (const { manifest, iosDir } of runs()) {
+      // One activity: a link to a running app arrives through onNewIntent, not a second copy.
+      expect(AndroidConfig.Manifest.getMainActivity(manifest)?.$['android:launchMode']).toBe('singleTask');
+      const appDelegate = readFileSync(join(iosDir, 'AppDelegate.swift'), 'utf8');
+      expect(appDelegate).toContain('RCTLinkingManager.application(app, open: url, options: options)');
+      expect(appDelegate).toMatch(/RCTLinkingManager\.application\(application, continue: userActivity/);
+    }
+  });
+
   test('the loopback demo shop claims no web links and no associated domains', () => {
     const webFilters = viewFilters(demo.manifest).filter((filter) =>
       dataOf(filter).some((data) => /^https?$/.test(data['android:scheme'] ?? '')),
