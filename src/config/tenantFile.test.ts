@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { TenantFileError, validateTenantFile } from './tenantFile';
+import * as fc from 'fast-check';
+
+import { MAX_VERSION_CODE, storeVersionCode, TenantFileError, validateTenantFile } from './tenantFile';
 
 const demo = JSON.parse(readFileSync(join(__dirname, '../../tenants/demo.json'), 'utf8')) as Record<
   string,
@@ -74,4 +76,43 @@ test('an unknown key is refused', () => {
 
 test('a file that is not an object is refused', () => {
   expect(problem([demo]).message).toBe(`${FILE}: "(top level)" must be a JSON object`);
+});
+
+test.each<[string, string]>([
+  ['1.100.0', 'has minor 100, above 99'],
+  ['1.0.100', 'has patch 100, above 99'],
+  ['210000.0.0', 'has major 210000, above 209999'],
+  ['1.2.3.4', 'must be a dotted decimal version of one to three numbers'],
+  ['0.0.0', 'must be above 0.0.0'],
+  ['0', 'must be above 0.0.0'],
+])('version %s is refused, since the store versions could not take it', (version, reason) => {
+  const error = problem({ ...demo, version });
+  expect(error.key).toBe('version');
+  expect(error.message).toContain(`${FILE}: "version" ${reason}`);
+});
+
+test.each<[string, number]>([
+  ['1.0.4', 10_004],
+  ['2', 20_000],
+  ['3.1', 30_100],
+  ['0.0.1', 1],
+  ['12.34.56', 123_456],
+  ['209999.99.99', 2_099_999_999],
+])('version %s has store version %d', (version, code) => {
+  expect(() => validateTenantFile({ ...demo, version }, FILE)).not.toThrow();
+  expect(storeVersionCode(version)).toBe(code);
+});
+
+test('every accepted version has a store version that grows with the release, up to the stores’ limit', () => {
+  const part = (max: number) => fc.integer({ min: 0, max });
+  const version = fc.tuple(part(209_999), part(99), part(99)).filter((parts) => parts.some((n) => n > 0));
+  fc.assert(
+    fc.property(version, version, (a, b) => {
+      const [codeA, codeB] = [a, b].map((parts) => storeVersionCode(parts.join('.')));
+      const order = a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
+      expect(Math.sign((codeA ?? 0) - (codeB ?? 0))).toBe(Math.sign(order));
+      expect(codeA).toBeGreaterThan(0);
+      expect(codeA).toBeLessThanOrEqual(MAX_VERSION_CODE);
+    }),
+  );
 });
