@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Application } from '../config/application';
@@ -36,13 +37,18 @@ async function flush() {
   });
 }
 
-/** The tab page with the real web page screens (over the fake web view), splash dismissed. */
-async function renderTabs() {
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The tab page with the real web page screens (over the fake web view), splash dismissed;
+ * `count` tabs, the phone's safe-area insets given as the first frame's metrics.
+ */
+async function renderTabs(count = 3, insets = NO_INSETS) {
   const items = [
     new TabbarItemModel('首页', 'home', HOME),
     new TabbarItemModel('购物车', 'gouwu', CART),
     new TabbarItemModel('我的', 'person', ME),
-  ];
+  ].slice(0, count);
   jest
     .mocked(getMallConfig)
     .mockResolvedValue(
@@ -51,11 +57,13 @@ async function renderTabs() {
       ),
     );
   render(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Home" component={TabbarMainPage} />
-      </Stack.Navigator>
-    </NavigationContainer>,
+    <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={TabbarMainPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>,
   );
   await flush();
   await act(async () => {
@@ -146,4 +154,33 @@ test('switching tabs back and forth keeps each web view, its one load and its hi
   expect(homeHistory).toHaveLength(2);
   expect(webViewOfTab(0)).toBeVisible();
   expect(nativeViewDropped(webViewOfTab(2))).toBe(false);
+});
+
+describe('bottom inset', () => {
+  const INSETS: EdgeInsets = { top: 47, right: 0, bottom: 34, left: 0 };
+
+  /** Bottom padding between the web view and the bottom of the screen, the tab bar's included. */
+  function spaceBelow(node: ReactTestInstance): number {
+    let sum = 0;
+    for (const view of hostPath(node)) {
+      const style = StyleSheet.flatten(view.props.style as ViewStyle | undefined) ?? {};
+      const padding = style.paddingBottom ?? 0;
+      if (typeof padding === 'number') sum += padding;
+    }
+    return sum;
+  }
+  const tabBarPadding = () =>
+    (StyleSheet.flatten(screen.getByTestId('tab-bar').props.style as ViewStyle).paddingBottom as number) ?? 0;
+
+  test('with tabs, the tab bar keeps clear of the inset and the pages above it are not padded again', async () => {
+    await renderTabs(3, INSETS);
+    expect(tabBarPadding()).toBe(INSETS.bottom);
+    expect(spaceBelow(webViewOfTab(0))).toBe(0);
+  });
+
+  test('a single tab has no tab bar: its page keeps clear of the inset itself', async () => {
+    await renderTabs(1, INSETS);
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(spaceBelow(webViewOfTab(0))).toBe(INSETS.bottom);
+  });
 });

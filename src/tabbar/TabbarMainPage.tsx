@@ -1,8 +1,9 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { argbToCss } from '../config/colors';
+import { AppColors, argbToCss } from '../config/colors';
 import { mallConfig } from '../data/mallConfig';
 import { backRequests } from '../platform/backRequest';
 import { MyWebview } from '../webpage/MyWebview';
@@ -46,6 +47,10 @@ export function TabbarMainPage() {
   useFocusEffect(useCallback(() => backRequests.subscribe(() => void state.onBackRequest()), [state]));
 
   const tabs = mallConfig.value?.tabs;
+  const hasTabBar = state.pages.length > 1 && tabs !== undefined;
+  // The tab bar keeps clear of the home indicator or navigation bar itself; a single page has
+  // to, so that a shop page's fixed bottom bar stays usable.
+  const { bottom } = useSafeAreaInsets();
   const pagerPages: PagerPage[] = state.pages.map((page, index) => ({
     key: `${index}:${page.url}`,
     render: () => <MyWebview url={page.url} registerBackHandler={state.registrationFor(index)} />,
@@ -54,9 +59,9 @@ export function TabbarMainPage() {
   return (
     <View style={styles.root}>
       {state.pages.length > 0 && state.pageController !== null && (
-        <View style={styles.root}>
+        <View style={[styles.root, !hasTabBar && [styles.pageBackground, { paddingBottom: bottom }]]}>
           <KeepAlivePager controller={state.pageController} pages={pagerPages} />
-          {state.pages.length > 1 && tabs !== undefined && (
+          {hasTabBar && (
             <TabBar
               items={tabs.detail}
               colors={{
@@ -78,4 +83,5 @@ export function TabbarMainPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  pageBackground: { backgroundColor: argbToCss(AppColors.backgroundColor) },
 });

@@ -281,9 +281,10 @@ describe('back handler', () => {
     expect(stackPages()).toEqual(['Home']);
   });
 
-  test('the iOS swipe back is off for pushed pages', async () => {
+  test('a pushed page whose back request would walk its history cannot be swiped away', async () => {
     const tabView = await renderTab();
-    await openFromTab(tabView, SHOP_PAGE);
+    const page = await openFromTab(tabView, SHOP_PAGE);
+    await drive(() => expect(page.navigate(`${HOST}/trade/list`)).toBe(true));
     expect(navigationRef.getCurrentOptions()).toMatchObject({ gestureEnabled: false });
   });
 });

@@ -8,7 +8,8 @@ import {
 } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, argbToCss } from '../config/colors';
 import type { RootStackParamList } from '../ui/routes';
@@ -33,6 +34,11 @@ export interface MyWebviewProps {
    * screen's back handler, and null when the screen goes away.
    */
   registerBackHandler?: (handler: BackHandler | null) => void;
+  /**
+   * Told whether a back request would close the screen at once, without walking its web
+   * history, each time that may have changed (false until the web view exists).
+   */
+  onBackClosesAtOnceChange?: (closesAtOnce: boolean) => void;
 }
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -41,7 +47,7 @@ type AnyNavigation = NavigationProp<ParamListBase>;
  * One web page under its app bar. The screen pushes further pages of its own kind onto the
  * stack that holds it; with no navigator around (a screen drawn on its own) it opens nothing.
  */
-export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
+export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }: MyWebviewProps) {
   const navigation = useContext(NavigationContext) as AnyNavigation | undefined;
   const route = useContext(NavigationRouteContext);
 
@@ -49,6 +55,8 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
   const [state] = useState(() => new WebPageState(url));
   const [loadFailure] = useState(() => new LoadFailureState(() => state.controller?.reload(), changed));
   useEffect(() => () => loadFailure.dispose(), [loadFailure]);
+  /** Only the latest question about the back request is answered; earlier ones may lag. */
+  const backAsked = useRef(0);
 
   // Before the creation effect below, so the state's first operations already find the stack.
   useLayoutEffect(() => {
@@ -64,6 +72,13 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
         if (navigation !== undefined) popTopRoute(navigation);
       },
       changed,
+      backMayHaveChanged() {
+        if (onBackClosesAtOnceChange === undefined) return;
+        const asked = ++backAsked.current;
+        void state.backClosesAtOnce().then((closes) => {
+          if (asked === backAsked.current && state.isMounted) onBackClosesAtOnceChange(closes);
+        });
+      },
     });
   });
 
@@ -106,7 +121,9 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
         <PlatformWebView
           userAgent={state.userAgent}
           channelName={CHANNEL_NAME}
-          onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
+          onChannelMessage={(message, pageUrl, documentId) =>
+            void state.onChannelMessage(message, pageUrl, documentId)
+          }
           onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
           onPageStarted={(address) => state.onPageStarted(address)}
           onPageFinished={(address) => {
@@ -114,6 +131,7 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
             void state.onPageFinished(address);
           }}
           onLoadFailed={(failure) => loadFailure.onLoadFailed(failure)}
+          onHistoryChanged={() => state.onHistoryChanged()}
           onCreated={(handle) => state.onCreated(handle)}
           backgroundColor={argbToCss(AppColors.backgroundColor)}
           style={styles.fill}
@@ -131,10 +149,18 @@ export function MyWebview({ url, registerBackHandler }: MyWebviewProps) {
   );
 }
 
+/** Only iOS has a stack swipe; Android's back gesture is a back request. */
+const SWIPES_BACK = Platform.OS === 'ios';
+
 /**
  * The stack screen of a pushed web page. Back requests (the system's, the app bar's) ask the
- * page first. The iOS swipe back is switched off: a swipe cannot wait for the page's answer,
- * and a page that walks its web history back must not be swiped away instead.
+ * page first. A swipe cannot wait for the page's answer, so the iOS swipe back is on only while
+ * the answer would be to close at once; while the page would walk its web history back, or
+ * before its web view exists, only a back request closes it. Android has no swipe of its own:
+ * its back gesture is the system back request.
+ *
+ * The page keeps clear of the bottom inset (the iPhone home indicator, Android's navigation bar
+ * under an edge-to-edge window), so a shop page's fixed bottom bar (buy, checkout) stays usable.
  */
 export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'Web'>) {
   const { url, openId } = route.params;
@@ -146,6 +172,11 @@ export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackPa
   useLayoutEffect(() => {
     navigation.setOptions({ gestureEnabled: false });
   }, [navigation]);
+  const onBackClosesAtOnceChange = useCallback(
+    (closesAtOnce: boolean) => navigation.setOptions({ gestureEnabled: SWIPES_BACK && closesAtOnce }),
+    [navigation],
+  );
+  const { bottom } = useSafeAreaInsets();
 
   // Leaving the stack by any way (back, close button, a login page closing itself, the whole
   // stack going away) unmounts the route, and that is what the opener waits for.
@@ -166,9 +197,19 @@ export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackPa
     ),
   );
 
-  return <MyWebview url={url} registerBackHandler={registerBackHandler} />;
+  return (
+    <View style={[styles.fill, styles.pageBackground, { paddingBottom: bottom }]}>
+      <MyWebview
+        url={url}
+        registerBackHandler={registerBackHandler}
+        onBackClosesAtOnceChange={onBackClosesAtOnceChange}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The strip over the bottom inset in the web view's own colour.
+  pageBackground: { backgroundColor: argbToCss(AppColors.backgroundColor) },
 });

@@ -13,6 +13,14 @@ export function walksHistoryBack(address: string): boolean {
   );
 }
 
+/**
+ * Whether a back request closes the screen at once rather than walking the web history: the
+ * same address as at the last back request, no history left, or a page that does not walk.
+ */
+export function backClosesAtOnce(current: string, canGoBack: boolean, lastBackUrl: string): boolean {
+  return lastBackUrl === current || !canGoBack || !walksHistoryBack(current);
+}
+
 /** What the app bar shows for a page title: an address or no title at all shows the app name. */
 export function titleToShow(title: string | null | undefined): string {
   if (title === null || title === undefined || title.startsWith('http')) return Application.appName;

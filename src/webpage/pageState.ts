@@ -9,6 +9,7 @@ import { getGeolocation } from './geolocation';
 import { evaluateNavigation, getPageType, type FollowUpAction } from './navigationPolicy';
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
 import {
+  backClosesAtOnce,
   refererHeaders,
   reloadsOpenerOnClose,
   titleToShow,
@@ -28,6 +29,8 @@ export interface PageHost {
   closeTopPage(): void;
   /** A field the screen draws has changed. */
   changed(): void;
+  /** What a back request would do may have changed (a new address, history, a back request). */
+  backMayHaveChanged(): void;
 }
 
 /** Until the screen has attached: no stack to push onto, nothing to redraw. */
@@ -35,6 +38,7 @@ const DETACHED: PageHost = {
   openPage: () => null,
   closeTopPage: () => undefined,
   changed: () => undefined,
+  backMayHaveChanged: () => undefined,
 };
 
 /**
@@ -114,17 +118,25 @@ export class WebPageState {
   onCreated(handle: WebViewHandle): void {
     this.controller = handle;
     void this.init();
+    this.host.backMayHaveChanged();
   }
 
   onPageStarted(address: string): void {
+    this.host.backMayHaveChanged();
     if (address.includes(Application.wapHost) && this.controller !== null) {
       this.controller.runScript(styleScript);
     }
   }
 
+  /** The page changed its address or history itself, without a page start. */
+  onHistoryChanged(): void {
+    this.host.backMayHaveChanged();
+  }
+
   async onPageFinished(address: string): Promise<void> {
     const controller = this.controller;
     if (controller === null) return;
+    this.host.backMayHaveChanged();
     controller.runScript(geolocationScript);
     controller.runScript(titleObserverScript);
     if (address.includes(Application.wapHost)) controller.runScript(styleScript);
@@ -159,9 +171,23 @@ export class WebPageState {
       controller.goBack();
       this.showClose = true;
       this.host.changed();
+      // The same address at the next request closes, whether or not the walk moves it.
+      this.host.backMayHaveChanged();
       return false;
     }
     return true;
+  }
+
+  /**
+   * Whether a back request now would close the screen without walking its web history, as
+   * `handleBack` decides it; false before the web view exists, when a request closes nothing.
+   */
+  async backClosesAtOnce(): Promise<boolean> {
+    const controller = this.controller;
+    if (controller === null) return false;
+    const current = (await controller.currentUrl()) ?? '';
+    const canGoBack = await controller.canGoBack();
+    return backClosesAtOnce(current, canGoBack, this.lastBackUrl);
   }
 
   /** Answers at once from the policy; the follow-up action runs afterwards. */

@@ -61,6 +61,14 @@ export interface WebViewProps {
    * before the failure (RNCWebViewClient.onReceivedError), so a failure always comes last.
    */
   onLoadFailed?(failure: LoadFailure): void;
+  /**
+   * The main frame's address or history changed with no page start: on iOS the page's own
+   * pushState, replaceState and popstate, which the library's history shim reports as load ends
+   * with a navigation type (RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:).
+   * A change of the fragment alone is not reported there. Android reports all of them as page
+   * starts (RNCWebViewClient.doUpdateVisitedHistory).
+   */
+  onHistoryChanged?(url: string): void;
   /** Called once, when the web view exists and can take orders. */
   onCreated(handle: WebViewHandle): void;
   /** CSS colour of the web view's background. */

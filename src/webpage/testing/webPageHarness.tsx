@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { DialogHost } from '../../ui/dialogHost';
 import type { RootStackParamList } from '../../ui/routes';
@@ -22,9 +23,16 @@ const registerTabBackHandler = (handler: BackHandler | null) => {
   tab.backHandler = handler;
 };
 
-export function renderStack(tabUrl: string) {
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * `insets`: the phone's safe-area insets, given as the first frame's metrics (without them the
+ * provider waits for a native measurement, which never comes in tests); none by default.
+ */
+export function renderStack(tabUrl: string, insets: EdgeInsets = NO_INSETS) {
+  const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets };
   return render(
-    <>
+    <SafeAreaProvider initialMetrics={metrics}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
           <Stack.Screen name="Home">
@@ -34,7 +42,7 @@ export function renderStack(tabUrl: string) {
         </Stack.Navigator>
       </NavigationContainer>
       <DialogHost />
-    </>,
+    </SafeAreaProvider>,
   );
 }
 

@@ -1,0 +1,131 @@
+import { flush, navigationRef, renderStack, stackPages } from './testing/webPageHarness';
+
+import type { StackNavigationOptions } from '@react-navigation/stack';
+import { act, screen } from '@testing-library/react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { Application, resetApplicationForTests } from '../config/application';
+import { closeAllDialogs } from '../ui/dialogHost';
+import { fakeBackRequests } from '../platform/backRequest/index.fake';
+import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
+
+const HOST = 'http://127.0.0.1:8710';
+const TAB = `${HOST}/page?app_key=demoky&page_id=1`;
+const SHOP_PAGE = `${HOST}/goods/7?app_key=demoky`;
+const onIOS = Platform.OS === 'ios';
+
+async function drive(step: () => unknown): Promise<void> {
+  await act(async () => {
+    step();
+  });
+  await flush();
+}
+
+/** The tab opens a shop page on top; its web view is returned. */
+async function openPage(insets?: EdgeInsets): Promise<FakeWebView> {
+  renderStack(TAB, insets);
+  await flush();
+  await drive(() => expect(fakeWebViews.at(0).navigate(SHOP_PAGE)).toBe(false));
+  expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+  return fakeWebViews.at(1);
+}
+
+/** Whether the top page can be swiped away now. */
+const swipes = () =>
+  (navigationRef.getCurrentOptions() as StackNavigationOptions | undefined)?.gestureEnabled;
+
+beforeEach(async () => {
+  fakeWebViews.reset();
+  fakeBackRequests.reset();
+  resetApplicationForTests();
+  await Application.getWebUserAgent();
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+});
+
+describe('swipe back', () => {
+  test.each([
+    ['an order page', `${HOST}/trade/list`, false],
+    ['a location page', `${HOST}/location/pick`, false],
+    ['a marketplace page', `${HOST}/zero-mall/goods/3`, false],
+    ['the marketplace home', `${HOST}/zero-mall/home`, true],
+    ['any other page', `${HOST}/midpage/x`, true],
+  ])(
+    'on %s with history left, the swipe is on only where back closes at once',
+    async (_case, next, closes) => {
+      const page = await openPage();
+      // No history yet: a back request closes the page, on iOS so does a swipe.
+      expect(swipes()).toBe(onIOS);
+
+      // The page moves on in place (a load, or on iOS its own pushState).
+      await drive(() => {
+        page.history.push(next);
+        page.props.onHistoryChanged?.(next);
+      });
+      expect(swipes()).toBe(onIOS && closes);
+    },
+  );
+
+  test('an order page: off while back walks its history, on again once back would close', async () => {
+    const page = await openPage();
+    const order = `${HOST}/trade/detail?id=1`;
+    await drive(() => expect(page.navigate(`${HOST}/trade/list`)).toBe(true));
+    await drive(() => expect(page.navigate(order)).toBe(true));
+    expect(swipes()).toBe(false);
+
+    await drive(() => fakeBackRequests.press());
+    expect(page.goBacks).toBe(1);
+    expect(page.currentUrl).toBe(`${HOST}/trade/list`);
+    // Still an order page with history: the next request walks again.
+    expect(swipes()).toBe(false);
+
+    await drive(() => fakeBackRequests.press());
+    expect(page.currentUrl).toBe(SHOP_PAGE);
+    expect(swipes()).toBe(onIOS);
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+  });
+
+  test('a walk that leaves the address unchanged turns the swipe on: the next request closes', async () => {
+    const page = await openPage();
+    const order = `${HOST}/trade/detail?id=1`;
+    await drive(() => expect(page.navigate(order)).toBe(true));
+    await drive(() => expect(page.navigate(order)).toBe(true));
+    expect(swipes()).toBe(false);
+
+    await drive(() => fakeBackRequests.press());
+    expect(page.currentUrl).toBe(order);
+    expect(swipes()).toBe(onIOS);
+    await drive(() => fakeBackRequests.press());
+    expect(stackPages()).toEqual(['Home']);
+  });
+});
+
+describe('bottom inset', () => {
+  const INSETS: EdgeInsets = { top: 47, right: 0, bottom: 34, left: 0 };
+
+  /** Host views from the root down to `node`. */
+  function hostPath(node: ReactTestInstance): ReactTestInstance[] {
+    const path: ReactTestInstance[] = [];
+    for (let at: ReactTestInstance | null = node; at !== null; at = at.parent) {
+      if (typeof at.type === 'string') path.unshift(at);
+    }
+    return path;
+  }
+  const paddingBelow = (node: ReactTestInstance) =>
+    hostPath(node).reduce((sum, view) => {
+      const style = StyleSheet.flatten(view.props.style as ViewStyle | undefined) ?? {};
+      const padding = style.paddingBottom ?? style.paddingVertical ?? style.padding ?? 0;
+      return sum + (typeof padding === 'number' ? padding : 0);
+    }, 0);
+
+  test("a pushed page's web view ends above the home indicator or navigation bar", async () => {
+    await openPage(INSETS);
+    const [, pushed] = screen.getAllByTestId('fake-webview', { includeHiddenElements: true });
+    if (pushed === undefined) throw new Error('No pushed web view.');
+    expect(paddingBelow(pushed)).toBe(INSETS.bottom);
+  });
+});
