@@ -1,7 +1,17 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
-import { View } from 'react-native';
+import { Platform, View } from 'react-native';
 
-import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
+import type { LoadFailure, PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
+
+/**
+ * The fake follows the phone that the test project runs as (Platform.OS): what each step
+ * shows the screen is what react-native-webview's native code does on that OS, seen through
+ * the app's adapter (index.native.tsx). Each step names the native method it follows:
+ * node_modules/react-native-webview/apple/RNCWebViewImpl.m for iOS and
+ * node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/
+ * RNCWebViewClient.java / RNCWebChromeClient.java / RNCWebViewModuleImpl.java for Android.
+ */
+const onIos = () => Platform.OS === 'ios';
 
 export interface FakeLoad {
   url: string;
@@ -12,6 +22,20 @@ export interface FakeLoad {
 
 /** Answer of `runScriptReturningText`: the result text, or an Error the query rejects with. */
 export type ScriptAnswer = (script: string) => string | Error;
+
+export interface NavigateOptions {
+  /** false: the page starts but does not finish. */
+  finish?: boolean;
+  /** A sub-frame's navigation (an iframe changing its address). */
+  frame?: 'main' | 'sub';
+  /** A form sent with POST. */
+  method?: 'GET' | 'POST';
+  /** Android: how long the JavaScript thread takes to get to the question. */
+  jsDelayMs?: number;
+}
+
+/** A page's own change of its address without a new document. */
+export type HistoryChange = 'push' | 'replace' | 'pop' | 'hash';
 
 /**
  * One mounted fake web view. It keeps a simulated history and records every order a screen
@@ -37,11 +61,18 @@ export interface FakeWebView {
   readonly mounted: boolean;
   readonly currentUrl: string | null;
   /**
-   * A navigation the page starts (a link click, a script setting the location): asks
-   * `onShouldStartLoad` and, when allowed, loads the address: page started, then page finished
-   * unless `finish` is false. Returns the handler's answer.
+   * A navigation the page starts (a link click, a form, a script setting the location): asks
+   * `onShouldStartLoad` where the platform asks and, when the load goes on, loads the address:
+   * page started, then page finished unless `finish` is false. Returns the handler's answer, or
+   * true where the platform does not ask.
    */
-  navigate(url: string, options?: { finish?: boolean }): boolean;
+  navigate(url: string, options?: NavigateOptions): boolean;
+  /** The main frame's script changes the address in the page (pushState, replaceState, back, hash). */
+  historyChange(url: string, kind: HistoryChange): void;
+  /** The current page's main-frame load fails (no network, refused connection). */
+  failLoad(failure: Omit<LoadFailure, 'url'>): void;
+  /** A `target=_blank` link or `window.open`; returns the handler's answer. */
+  openWindow(url: string): boolean;
   /** The current page finishes loading. */
   finishLoad(): void;
   /** The page posts a text on the channel. */
@@ -94,10 +125,24 @@ function createFake(
   const pendingLoads: { url: string; headers: Record<string, string> | undefined }[] = [];
 
   const current = (): string | null => fake.history[fake.history.length - 1] ?? null;
+  /**
+   * The address the adapter knows, which follows the web view's events: iOS reports no
+   * change of the hash alone (the history shim of RNCWebViewImpl.m hooks pushState,
+   * replaceState and popstate only). Undefined: the history's.
+   */
+  let reportedUrl: string | null | undefined;
+  const known = (): string | null => (reportedUrl === undefined ? current() : reportedUrl);
   const pageStarted = (url: string) => {
     void later(() => {
       if (mounted) props.onPageStarted(url);
     });
+  };
+  const show = (url: string, finish: boolean) => {
+    reportedUrl = undefined;
+    fake.history.push(url);
+    rerender();
+    props.onPageStarted(url);
+    if (finish) props.onPageFinished(url);
   };
 
   const handle: WebViewHandle = {
@@ -118,20 +163,34 @@ function createFake(
         return answer;
       });
     },
-    currentUrl: () => later(current),
+    currentUrl: () => later(known),
     canGoBack: () => later(() => fake.history.length > 1),
     goBack() {
       fake.goBacks += 1;
       if (fake.history.length > 1) {
         fake.history.pop();
+        reportedUrl = undefined;
         const url = current();
         rerender();
+        // iOS asks about the move ("backforward", decidePolicyForNavigationAction), which the
+        // adapter lets through, and reports the start from the decision; Android does not ask
+        // and reports it when it commits (RNCWebViewClient.doUpdateVisitedHistory).
         if (url !== null) pageStarted(url);
       }
     },
     reload() {
       fake.reloads += 1;
+      reportedUrl = undefined;
+      // After a failed first load iOS has no page; its reload loads the source again.
+      const source = fake.loads[fake.loads.length - 1]?.url;
+      if (current() === null && source !== undefined) {
+        fake.history.push(source);
+        rerender();
+      }
       const url = current();
+      // iOS asks ("reload"; after a failed first load a new request, "other", RNCWebViewImpl.m
+      // reload), which the adapter lets through as its own; Android does not ask and reports the
+      // reload when it commits (doUpdateVisitedHistory). No loading cover on either.
       if (url !== null) pageStarted(url);
     },
     title: () => later(() => fake.title),
@@ -159,13 +218,94 @@ function createFake(
     get currentUrl() {
       return current();
     },
-    navigate(url: string, options?: { finish?: boolean }): boolean {
+    navigate(url: string, options?: NavigateOptions): boolean {
+      const finish = options?.finish !== false;
+      const web = /^https?:/i.test(url);
+      if (options?.frame === 'sub') {
+        // iOS asks for sub-frames too, with isTopFrame false (decidePolicyForNavigationAction).
+        if (onIos()) return props.onShouldStartLoad({ url, isTopFrame: false });
+        // Android asks only for sub-frames that are no web address (shouldOverrideUrlLoading is
+        // not called for http(s) sub-frames); its question names no frame.
+        return web ? true : props.onShouldStartLoad({ url, isTopFrame: true });
+      }
+      if (!onIos() && options?.method === 'POST') {
+        // Android does not ask for POST navigations: the form's page just loads.
+        show(url, finish);
+        return true;
+      }
+      const allowed = props.onShouldStartLoad({ url, isTopFrame: true });
+      if (!onIos() && (options?.jsDelayMs ?? 0) > 250) {
+        // RNCWebViewClient.shouldOverrideUrlLoading waits 250 ms for the answer, then lets the
+        // load go on ("defaulting to allow loading"); the late answer finds no lock
+        // (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier). A "no" that came too late:
+        // the address commits, the adapter walks back (index.native.tsx, loadedAnyway), and the
+        // page below is started and finished again; the screen's follow-up has run anyway.
+        if (allowed) {
+          show(url, finish);
+          return true;
+        }
+        const below = current();
+        if (below !== null) {
+          props.onPageStarted(below);
+          if (finish) props.onPageFinished(below);
+        }
+        return false;
+      }
+      // iOS waits for the answer without a time limit (RNCWebViewDecisionManager); an allowed
+      // main-frame load is reported as started from the decision. Android reports the start when
+      // the load commits (doUpdateVisitedHistory). Both finish it in onPageFinished /
+      // didFinishNavigation.
+      if (!allowed) return false;
+      show(url, finish);
+      return true;
+    },
+    historyChange(url: string, kind: HistoryChange) {
+      const before = known();
+      if (kind === 'pop') fake.history.pop();
+      if (kind === 'replace') fake.history.pop();
+      if (kind !== 'pop') fake.history.push(url);
+      rerender();
+      if (onIos()) {
+        // The history shim posts pushState / replaceState ("other") and popstate ("backforward")
+        // as finish events, which the adapter takes as an address change only; a hash change
+        // alone is not hooked, so the adapter keeps the address it had.
+        reportedUrl = kind === 'hash' ? before : undefined;
+        return;
+      }
+      // Android: every committed history change is a load start (doUpdateVisitedHistory).
+      reportedUrl = undefined;
+      props.onPageStarted(url);
+    },
+    failLoad(failure: Omit<LoadFailure, 'url'>) {
+      const url = current();
+      if (url === null) return;
+      if (onIos()) {
+        // didFailProvisionalNavigation, with no finish event: the load never committed, so
+        // the web view stays on the page it showed (none after a failed first load).
+        fake.history.pop();
+        reportedUrl = undefined;
+        rerender();
+        props.onLoadFailed?.({ url, ...failure });
+        return;
+      }
+      // Android's onReceivedError emits a finish event first, then the error; the failing
+      // address stays the web view's.
+      props.onPageFinished(url);
+      props.onLoadFailed?.({ url, ...failure });
+    },
+    openWindow(url: string): boolean {
+      // Android: the adapter turns multiple windows off, so RNCWebChromeClient.onCreateWindow
+      // is not used and Blink loads the address in this view, asking as for a link. iOS: no
+      // onOpenWindow, so decidePolicyForNavigationAction asks and, when allowed,
+      // createWebViewWithConfiguration loads it in this view, which is asked again.
       const allowed = props.onShouldStartLoad({ url, isTopFrame: true });
       if (!allowed) return false;
-      fake.history.push(url);
-      rerender();
-      props.onPageStarted(url);
-      if (options?.finish !== false) props.onPageFinished(url);
+      if (onIos()) {
+        // The first decision reports its start too, before the load in this view is asked.
+        props.onPageStarted(url);
+        if (!props.onShouldStartLoad({ url, isTopFrame: true })) return false;
+      }
+      show(url, true);
       return true;
     },
     finishLoad() {
@@ -173,7 +313,7 @@ function createFake(
       if (url !== null) props.onPageFinished(url);
     },
     postMessage(text: string) {
-      props.onChannelMessage(text, current() ?? '');
+      props.onChannelMessage(text, known() ?? '');
     },
     setProps(next: WebViewProps) {
       props = next;
@@ -185,6 +325,9 @@ function createFake(
         fake.loads.push({ ...load, userAgent: props.userAgent });
         // A load of the address already shown replaces it rather than adding an entry.
         if (current() !== load.url) fake.history.push(load.url);
+        reportedUrl = undefined;
+        // iOS asks about the adapter's own load, which the adapter lets through; Android does not
+        // ask for loadUrl. Both report the start.
         pageStarted(load.url);
       }
     },

@@ -1,0 +1,245 @@
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { fakeWebViews, PlatformWebView as FakePlatformWebView, type FakeWebView } from './index.fake';
+import { PlatformWebView as NativePlatformWebView } from './index.native';
+import { type FakeNativeWebView, nativeWebViews } from './testing/nativeWebViewBoundary';
+import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
+
+// The real adapter runs over react-native-webview's own components; only the native side is faked.
+jest.mock(
+  'react-native-webview/src/RNCWebViewNativeComponent',
+  () => jest.requireActual('./testing/nativeWebViewBoundary').nativeComponentModule,
+);
+jest.mock(
+  'react-native-webview/src/NativeRNCWebViewModule',
+  () => jest.requireActual('./testing/nativeWebViewBoundary').nativeModuleModule,
+);
+
+/**
+ * The screens' fake web view must show a screen what the real adapter shows it on the same
+ * phone. Each scenario is played twice: on the fake, through its page-side helpers, and on the
+ * real adapter, through the native events that scenario makes on this OS; the callbacks the
+ * screen receives must be the same.
+ */
+
+const ios = Platform.OS === 'ios';
+const ORIGIN = 'http://127.0.0.1:8710';
+const PAGE = `${ORIGIN}/page?app_key=demoky`;
+const LINK = `${ORIGIN}/goods/3?app_key=demoky`;
+
+interface Played {
+  calls: string[];
+  handle: WebViewHandle;
+}
+
+function mount(Component: PlatformWebViewComponent, allow: (url: string) => boolean): Played {
+  const calls: string[] = [];
+  let handle: WebViewHandle | undefined;
+  const props: WebViewProps = {
+    channelName: 'VelostrandJsBridge',
+    backgroundColor: '#fff',
+    onChannelMessage: (message, pageUrl) => calls.push(`message ${message} from ${pageUrl}`),
+    onShouldStartLoad: ({ url, isTopFrame }) => {
+      calls.push(`ask ${url}${isTopFrame ? '' : ' (sub-frame)'}`);
+      return allow(url);
+    },
+    onPageStarted: (url) => calls.push(`started ${url}`),
+    onPageFinished: (url) => calls.push(`finished ${url}`),
+    onLoadFailed: ({ url, description }) => calls.push(`failed ${url}: ${description}`),
+    onCreated: (created) => {
+      handle = created;
+    },
+  };
+  render(<Component {...props} />);
+  if (handle === undefined) throw new Error('no handle');
+  return { calls, handle };
+}
+
+/** Lets the answers that cross the bridge arrive. */
+async function settle(step: () => unknown) {
+  await act(async () => {
+    step();
+  });
+}
+
+interface Scenario {
+  name: string;
+  allow?: (url: string) => boolean;
+  /** Only this platform has the behaviour. */
+  only?: 'ios' | 'android';
+  fake(view: FakeWebView, handle: WebViewHandle): void;
+  native(view: FakeNativeWebView, handle: WebViewHandle): void;
+}
+
+const FAILURE = ios
+  ? { code: -1009, description: 'The Internet connection appears to be offline.', domain: 'NSURLErrorDomain' }
+  : { code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+
+/** A native navigation of the main frame that the handler allows, to its commit. */
+function nativeLink(view: FakeNativeWebView, url: string, navigationType: 'click' | 'formsubmit' = 'click') {
+  // iOS reports the start from its decision; Android when the load commits.
+  const outcome = view.ask({ url, navigationType });
+  if (!ios && outcome.loads) view.commit(url, { canGoBack: true });
+}
+
+const scenarios: Scenario[] = [
+  {
+    name: 'a link the handler allows',
+    allow: () => true,
+    fake: (view) => view.navigate(LINK),
+    native: (view) => {
+      nativeLink(view, LINK);
+      view.finish({ canGoBack: true });
+    },
+  },
+  {
+    name: 'a link the handler prevents',
+    fake: (view) => view.navigate(LINK),
+    native: (view) => view.ask({ url: LINK, navigationType: 'click' }),
+  },
+  {
+    name: "a sub-frame's web address",
+    allow: () => true,
+    fake: (view) => view.navigate(`${ORIGIN}/frame`, { frame: 'sub' }),
+    // Android does not ask for http(s) sub-frames.
+    native: (view) => {
+      if (ios) view.ask({ url: `${ORIGIN}/frame`, navigationType: 'other', isTopFrame: false });
+    },
+  },
+  {
+    name: 'a form sent with POST',
+    allow: () => true,
+    fake: (view) => view.navigate(LINK, { method: 'POST' }),
+    native: (view) => {
+      // Android does not ask for POST navigations.
+      if (ios) nativeLink(view, LINK, 'formsubmit');
+      else view.commit(LINK, { canGoBack: true });
+      view.finish({ canGoBack: true });
+    },
+  },
+  ...(['push', 'replace', 'hash'] as const).map((kind): Scenario => ({
+    name: `an in-page address change (${kind})`,
+    fake: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
+    native: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
+  })),
+  {
+    name: 'reload()',
+    fake: (_view, handle) => handle.reload(),
+    native: (view, handle) => {
+      handle.reload();
+      view.performReload();
+    },
+  },
+  {
+    name: 'goBack() after a link',
+    allow: (url) => url === LINK,
+    fake: (view, handle) => {
+      view.navigate(LINK);
+      handle.goBack();
+    },
+    native: (view, handle) => {
+      nativeLink(view, LINK);
+      view.finish({ canGoBack: true });
+      handle.goBack();
+      view.performGoBack(PAGE, { canGoBack: false });
+    },
+  },
+  {
+    name: 'a failed main-frame load',
+    allow: () => true,
+    fake: (view) => {
+      view.navigate(LINK, { finish: false });
+      view.failLoad({ description: FAILURE.description, code: FAILURE.code });
+    },
+    native: (view) => {
+      nativeLink(view, LINK);
+      view.fail(LINK, FAILURE);
+    },
+  },
+  {
+    name: 'a target=_blank link',
+    allow: () => true,
+    fake: (view) => view.openWindow(LINK),
+    native: (view) => {
+      const { outcome } = view.openWindow(LINK);
+      if (!ios && outcome?.loads === true) view.commit(LINK, { canGoBack: true });
+      view.finish({ canGoBack: true });
+    },
+  },
+  {
+    name: 'Android: a "no" that comes after the 250 ms wait',
+    only: 'android',
+    fake: (view) => view.navigate(LINK, { jsDelayMs: 400 }),
+    native: (view) => {
+      view.ask({ url: LINK, jsDelayMs: 400 });
+      view.commit(LINK, { canGoBack: true });
+      view.finish();
+      view.performGoBack(PAGE, { canGoBack: false });
+      view.finish();
+    },
+  },
+];
+
+beforeEach(() => {
+  fakeWebViews.reset();
+  nativeWebViews.reset();
+});
+
+const here = scenarios.filter((scenario) => scenario.only === undefined || scenario.only === Platform.OS);
+const elsewhere = scenarios.filter((scenario) => !here.includes(scenario));
+
+/** Loads PAGE on both, the native one as this phone reports its own load. */
+async function mountBoth(allow: (url: string) => boolean) {
+  const fake = mount(FakePlatformWebView, allow);
+  await settle(() => fake.handle.loadUrl(PAGE));
+  const fakeView = fakeWebViews.last;
+
+  const real = mount(NativePlatformWebView, allow);
+  await settle(() => real.handle.loadUrl(PAGE));
+  const nativeView = nativeWebViews.last;
+  await settle(() => {
+    if (ios) nativeView.ask({ url: PAGE, navigationType: 'other' });
+    else nativeView.commit(PAGE);
+  });
+  return { fake, fakeView, real, nativeView };
+}
+
+test.each(here.map((scenario) => [scenario.name, scenario] as const))(
+  'the fake shows the screen what the adapter shows it: %s',
+  async (_name, scenario) => {
+    const { fake, fakeView, real, nativeView } = await mountBoth(scenario.allow ?? (() => false));
+    await settle(() => fakeView.finishLoad());
+    await settle(() => nativeView.finish({ title: 'page' }));
+    expect(real.calls).toEqual(fake.calls);
+    fake.calls.length = 0;
+    real.calls.length = 0;
+
+    await settle(() => scenario.fake(fakeView, fake.handle));
+    await settle(() => scenario.native(nativeView, real.handle));
+
+    expect(real.calls).toEqual(fake.calls);
+    expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
+  },
+);
+
+test.skip.each(elsewhere.map((scenario) => [scenario.name] as const))(
+  "the fake shows the screen what the adapter shows it: %s (the other phone's behaviour)",
+  () => {},
+);
+
+test('the fake shows the screen what the adapter shows it: a failed first load, then reload()', async () => {
+  const { fake, fakeView, real, nativeView } = await mountBoth(() => false);
+  await settle(() => fakeView.failLoad({ description: FAILURE.description, code: FAILURE.code }));
+  await settle(() => nativeView.fail(PAGE, FAILURE));
+  expect(real.calls).toEqual(fake.calls);
+  expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
+
+  await settle(() => fake.handle.reload());
+  await settle(() => {
+    real.handle.reload();
+    nativeView.performReload();
+  });
+  expect(real.calls).toEqual(fake.calls);
+  expect(fake.calls.at(-1)).toBe(`started ${PAGE}`);
+});
