@@ -8,7 +8,8 @@ export const SCENARIOS = {
   'config-bad-colour': 'mall configuration sends selected_color "#zzz"',
   'config-no-tabs': 'mall configuration sends an empty tab list',
   'config-one-tab': 'mall configuration sends only the home tab',
-  'config-stall': "mall configuration answers only after 12 s (past the app's 10 s receive time-out)",
+  'config-stall':
+    'mall configuration answers only after 12 s, head and body: under Node past the 10 s receive time-out, so the request fails; on the phones and in the preview within the 30 s allowed before the head (they cannot tell that wait from connecting), so the app waits and loads',
   'config-refused':
     'mall configuration resets the connection at once (a truly refused connection: point the app at a closed port)',
   'popups-fail': 'popups answer HTTP 500',
