@@ -1,165 +1,276 @@
-import { FormatError } from '../config/formatError';
+import { readJsonPrecisely } from './jsonPreciseReader';
+import { JsonFraction, type JsonValue } from './jsonValue';
+
+export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
+
+/*
+ * Reading a body is the engine's JSON.parse plus two cheap passes of our own, because a
+ * character-by-character reader in JavaScript is many times slower than the engine's, and
+ * far slower still on a phone's interpreter.
+ *
+ * 1. One pass over the text, almost all of it inside one sticky regular expression, finds what
+ *    JSON.parse would lose: number tokens written with a fraction or an exponent, integers past
+ *    2^53, and object keys made of digits only (plain objects list those first, whatever the
+ *    order received). The expression steps over strings whole, so digits inside texts never
+ *    count.
+ * 2. Each such number becomes a string token that starts with a marker character, and each
+ *    such key gets the marker in front, so it is no longer an array index and keeps its place.
+ *    The markers are noncharacters that the text does not contain (raw or escaped), so no
+ *    string of the body can be taken for a marked one. A number token and a string token are
+ *    both values wherever either may stand, except as a key; a number in a key's place is
+ *    refused before the rewrite, so the rewrite never turns an invalid text into a valid one.
+ * 3. JSON.parse reads the rewritten text, and one walk with an explicit stack turns its
+ *    objects into Maps (arrays are kept and filled in place), marked strings back into
+ *    fractions or bigints and marked keys back into their digits.
+ *
+ * Whenever JSON.parse refuses the text (a syntax error, or a depth its engine will not take),
+ * the precise reader reads it again: it names the fault and its position, or reads what the
+ * engine would not. It also takes the rare texts this road cannot vouch for.
+ */
 
 /**
- * A JSON number written with a fraction or an exponent. JavaScript numbers cannot tell 0 from
- * 0.0, yet the response envelope must reject a "code" of 0.0 and the models must reject a
- * fractional "page_index", so the parser keeps such numbers apart from integers. `source` is
- * the number as it was written, so a logged body shows what the server sent.
+ * One step of the scan, as a sticky expression. First it steps over everything JSON.parse
+ * reads losslessly: strings (except a key of digits only), punctuation, white space and
+ * literals, and numbers of at most 15 characters that are integers or fractions in the very
+ * form a number prints itself in (no exponent, no trailing zero, not below 1e-6), so the
+ * walk can give such a fraction `String(value)` as its source. Then it captures what stopped
+ * it: a number token (group 1; integer part 2, fraction 3, exponent 4) unless a colon follows
+ * it, or a key of digits only (group 5). The repetitions are bounded, so no engine's
+ * backtracking stack grows with the body; the loop in `findLosses` just takes another step.
+ * Counted repetitions such as \d{1,15} are slow in an interpreted expression engine, hence
+ * the spelled-out sixteen characters.
  */
-export class JsonFraction {
-  constructor(
-    readonly value: number,
-    readonly source: string,
-  ) {}
+const SIXTEEN_NUMBER_CHARACTERS = '[\\d.]'.repeat(16);
+const STEP = new RegExp(
+  [
+    '(?:',
+    '"(?!\\d+"[ \\t\\n\\r]*:)[^"\\\\]*(?:\\\\[^][^"\\\\]*){0,4096}"',
+    '|[^"\\d-]+',
+    `|-?(?!${SIXTEEN_NUMBER_CHARACTERS}|0\\.00000)\\d+(?:\\.\\d*[1-9])?(?![\\d.eE])`,
+    '){0,1024}',
+    '(?:((-?(?:0|[1-9]\\d*))(\\.\\d+)?([eE][+-]?\\d+)?)(?![ \\t\\n\\r]*:)',
+    '|"(\\d+)"(?=[ \\t\\n\\r]*:))?',
+  ].join(''),
+  'y',
+);
+const DIGITS_ONLY = /^\d+$/;
+const QUOTE = 0x22;
+
+/** Where the rewrite goes, in text order: a number at [start, end), or a key's marker at start (end -1). */
+interface Losses {
+  readonly starts: number[];
+  readonly ends: number[];
 }
 
 /**
- * Objects become Maps: they keep the keys in the order received (plain objects move
- * integer-like keys to the front) and a key such as "__proto__" is just a key. Integers
- * beyond the exact range of a double become bigints, so no digit is lost.
+ * The tokens JSON.parse would lose, in text order; undefined when the text is certainly
+ * invalid (the precise reader then names the fault).
  */
-export type JsonValue =
-  null | boolean | number | bigint | string | JsonFraction | readonly JsonValue[] | JsonObject;
-export type JsonObject = ReadonlyMap<string, JsonValue>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+function findLosses(text: string): Losses | undefined {
+  const starts: number[] = [];
+  const ends: number[] = [];
+  const length = text.length;
+  let at = 0;
+  while (at < length) {
+    STEP.lastIndex = at;
+    const match = STEP.exec(text) as (string | undefined)[] | null;
+    const end = STEP.lastIndex;
+    const token = match?.[1];
+    if (token !== undefined) {
+      if (match?.[3] !== undefined || match?.[4] !== undefined || !Number.isSafeInteger(Number(match?.[2]))) {
+        starts.push(end - token.length);
+        ends.push(end);
+      }
+      at = end;
+      continue;
+    }
+    const key = match?.[5];
+    if (key !== undefined) {
+      starts.push(end - key.length - 1);
+      ends.push(-1);
+      at = end;
+      continue;
+    }
+    if (end > at) {
+      at = end;
+      continue;
+    }
+    // Stuck: a string with more escapes than one step takes, or a text that is not JSON.
+    if (text.charCodeAt(at) !== QUOTE) return undefined;
+    let close = text.indexOf('"', at + 1);
+    for (;;) {
+      if (close === -1) return undefined;
+      let backslashes = 0;
+      while (text.charCodeAt(close - 1 - backslashes) === 0x5c) backslashes += 1;
+      if (backslashes % 2 === 0) break;
+      close = text.indexOf('"', close + 1);
+    }
+    at = close + 1;
+  }
+  return { starts, ends };
 }
 
-const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
-const PLAIN_TEXT = /[^"\\\u0000-\u001f]*/y;
-const ESCAPES: Record<string, string> = {
-  '"': '"',
-  '\\': '\\',
-  '/': '/',
-  b: '\b',
-  f: '\f',
-  n: '\n',
-  r: '\r',
-  t: '\t',
-};
+/** Noncharacters U+FDD0 to U+FDEF, taken in pairs: one marks numbers, the next keys. */
+const FIRST_MARKER = 0xfdd0;
+const LAST_MARKER = 0xfdef;
+const ESCAPED_MARKER = /\\u[fF][dD][dDeE][0-9a-fA-F]/;
+
+/** The first marker pair that the text holds in neither form, or undefined. */
+function pickMarkers(text: string): number | undefined {
+  const escapes = ESCAPED_MARKER.test(text);
+  for (let code = FIRST_MARKER; code < LAST_MARKER; code += 2) {
+    const pair = [code, code + 1];
+    const present = pair.some(
+      (marker) =>
+        text.indexOf(String.fromCharCode(marker)) !== -1 ||
+        (escapes && new RegExp(`\\\\u${marker.toString(16)}`, 'i').test(text)),
+    );
+    if (!present) return code;
+  }
+  return undefined;
+}
+
+function rewrite(text: string, losses: Losses, numberMark: string, keyMark: string): string {
+  const { starts, ends } = losses;
+  const parts: string[] = [];
+  let last = 0;
+  for (let i = 0; i < starts.length; i += 1) {
+    const start = starts[i] as number;
+    const end = ends[i] as number;
+    parts.push(text.slice(last, start));
+    if (end === -1) {
+      parts.push(keyMark);
+      last = start;
+    } else {
+      parts.push('"', numberMark, text.slice(start, end), '"');
+      last = end;
+    }
+  }
+  parts.push(text.slice(last));
+  return parts.join('');
+}
+
+function markedNumber(marked: string): JsonValue {
+  const source = marked.slice(1);
+  for (let i = 0; i < source.length; i += 1) {
+    const c = source.charCodeAt(i);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonFraction(Number(source), source);
+  }
+  return BigInt(source);
+}
+
+const CANNOT_VOUCH = Symbol('cannot vouch');
+
+/**
+ * JSON.parse's tree in the reader's values, walked with an explicit stack. `numberMark` and
+ * `keyMark` are the marker codes, or -1 when the text was not rewritten.
+ */
+function toReaderValues(root: unknown, numberMark: number, keyMark: number): JsonValue | typeof CANNOT_VOUCH {
+  if (typeof root !== 'object' || root === null) {
+    if (typeof root === 'number' && root % 1 !== 0) return new JsonFraction(root, String(root));
+    return typeof root === 'string' && root.charCodeAt(0) === numberMark
+      ? markedNumber(root)
+      : (root as JsonValue);
+  }
+  const marksNumbers = numberMark !== -1;
+  const marksKeys = keyMark !== -1;
+  // Pairs of (what JSON.parse made, what the reader returns): an array is its own target.
+  const work: unknown[] = [];
+  let top: unknown;
+  if (Array.isArray(root)) {
+    top = root;
+    work.push(root, root);
+  } else {
+    top = new Map<string, JsonValue>();
+    work.push(root, top);
+  }
+  while (work.length > 0) {
+    const target = work.pop();
+    const source = work.pop();
+    if (target === source) {
+      const list = source as unknown[];
+      for (let i = 0; i < list.length; i += 1) {
+        const item = list[i];
+        if (typeof item === 'object') {
+          if (item === null) continue;
+          if (Array.isArray(item)) {
+            work.push(item, item);
+          } else {
+            const map = new Map<string, JsonValue>();
+            list[i] = map;
+            work.push(item, map);
+          }
+        } else if (typeof item === 'number') {
+          if (item % 1 !== 0) list[i] = new JsonFraction(item, String(item));
+        } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
+          list[i] = markedNumber(item);
+        }
+      }
+      continue;
+    }
+    const object = source as Record<string, unknown>;
+    const map = target as Map<string, JsonValue>;
+    const names = Object.keys(object);
+    const first = names[0];
+    // Only a key of digits written with escapes escapes the marking; the engine lists it first.
+    if (first !== undefined && first.charCodeAt(0) <= 0x39 && DIGITS_ONLY.test(first)) return CANNOT_VOUCH;
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[i] as string;
+      let item = object[name];
+      if (typeof item === 'object') {
+        if (item !== null) {
+          if (Array.isArray(item)) {
+            work.push(item, item);
+          } else {
+            const child = new Map<string, JsonValue>();
+            work.push(item, child);
+            item = child;
+          }
+        }
+      } else if (typeof item === 'number') {
+        if (item % 1 !== 0) item = new JsonFraction(item, String(item));
+      } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
+        item = markedNumber(item);
+      }
+      map.set(marksKeys && name.charCodeAt(0) === keyMark ? name.slice(1) : name, item as JsonValue);
+    }
+  }
+  return top as JsonValue;
+}
+
+/**
+ * The fast road: undefined when JSON.parse refuses the text or the road cannot vouch for its
+ * result, and the precise reader must decide.
+ */
+export function readJsonFast(text: string): JsonValue | undefined {
+  const losses = findLosses(text);
+  if (losses === undefined) return undefined;
+  let parsed: unknown;
+  let numberMark = -1;
+  let keyMark = -1;
+  try {
+    if (losses.starts.length === 0) {
+      parsed = JSON.parse(text);
+    } else {
+      const marker = pickMarkers(text);
+      if (marker === undefined) return undefined;
+      numberMark = marker;
+      keyMark = marker + 1;
+      parsed = JSON.parse(
+        rewrite(text, losses, String.fromCharCode(numberMark), String.fromCharCode(keyMark)),
+      );
+    }
+  } catch {
+    return undefined;
+  }
+  const value = toReaderValues(parsed, numberMark, keyMark);
+  return value === CANNOT_VOUCH ? undefined : value;
+}
 
 /** Strict JSON (RFC 8259) into `JsonValue`; a syntax error is a `FormatError` with its position. */
 export function parseJson(text: string): JsonValue {
-  let at = 0;
-
-  const fail = (what: string): never => {
-    throw new FormatError(`Invalid JSON at position ${at}: ${what}`);
-  };
-  const skipSpace = (): void => {
-    while (at < text.length) {
-      const c = text.charCodeAt(at);
-      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) return;
-      at += 1;
-    }
-  };
-  const expect = (char: string): void => {
-    if (text[at] !== char) fail(`expected "${char}"`);
-    at += 1;
-  };
-
-  const parseString = (): string => {
-    expect('"');
-    let result = '';
-    for (;;) {
-      PLAIN_TEXT.lastIndex = at;
-      const plain = PLAIN_TEXT.exec(text)?.[0] ?? '';
-      result += plain;
-      at += plain.length;
-      const c = text[at];
-      if (c === '"') {
-        at += 1;
-        return result;
-      }
-      if (c !== '\\') return fail(c === undefined ? 'unterminated text' : 'control character in text');
-      const escape = text[at + 1] ?? '';
-      if (escape === 'u') {
-        const hex = text.slice(at + 2, at + 6);
-        if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('bad \\u escape');
-        result += String.fromCharCode(parseInt(hex, 16));
-        at += 6;
-      } else {
-        const replacement = ESCAPES[escape];
-        if (replacement === undefined) fail(`bad escape "\\${escape}"`);
-        result += replacement;
-        at += 2;
-      }
-    }
-  };
-
-  const parseNumber = (): JsonValue => {
-    NUMBER.lastIndex = at;
-    const match = NUMBER.exec(text);
-    if (!match) return fail('unexpected character');
-    const [source, fraction, exponent] = match;
-    at += source.length;
-    if (fraction !== undefined || exponent !== undefined) return new JsonFraction(Number(source), source);
-    const value = Number(source);
-    return Number.isSafeInteger(value) ? value : BigInt(source);
-  };
-
-  const parseValue = (): JsonValue => {
-    skipSpace();
-    const c = text[at];
-    if (c === '{') {
-      at += 1;
-      const map = new Map<string, JsonValue>();
-      skipSpace();
-      if (text[at] === '}') {
-        at += 1;
-        return map;
-      }
-      for (;;) {
-        skipSpace();
-        const key = parseString();
-        skipSpace();
-        expect(':');
-        map.set(key, parseValue());
-        skipSpace();
-        if (text[at] === '}') {
-          at += 1;
-          return map;
-        }
-        expect(',');
-      }
-    }
-    if (c === '[') {
-      at += 1;
-      const list: JsonValue[] = [];
-      skipSpace();
-      if (text[at] === ']') {
-        at += 1;
-        return list;
-      }
-      for (;;) {
-        list.push(parseValue());
-        skipSpace();
-        if (text[at] === ']') {
-          at += 1;
-          return list;
-        }
-        expect(',');
-      }
-    }
-    if (c === '"') return parseString();
-    for (const [word, value] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (text.startsWith(word, at)) {
-        at += word.length;
-        return value;
-      }
-    }
-    if (c === undefined) return fail('unexpected end');
-    return parseNumber();
-  };
-
-  const value = parseValue();
-  skipSpace();
-  if (at < text.length) fail('unexpected text after the value');
-  return value;
+  const fast = readJsonFast(text);
+  return fast !== undefined ? fast : readJsonPrecisely(text);
 }
 
 /** Compact JSON, keys in the order received, fractions exactly as they were written. */

@@ -1,0 +1,132 @@
+/**
+ * JSON reader benchmark: how much longer `parseJson` takes than the engine's bare `JSON.parse`
+ * on shop-like bodies of 1 MB and 10 MB, with the JIT and again without it (`node --jitless`,
+ * a rough stand-in for a phone's interpreter). Goal: at most 3x with the JIT, 6x without.
+ * Run with `npm run bench:json`.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { parseJson, stringifyJson } from '../src/net/json';
+import { readJsonPrecisely } from '../src/net/jsonPreciseReader';
+
+const CHILD_FLAG = '--jitless-child';
+const isChild = process.argv.includes(CHILD_FLAG);
+
+/** A fixed seed, so every run measures the same bodies. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+/**
+ * A goods list as a tenant's API sends it: the envelope, then items with integer ids, texts in
+ * Chinese and English with escapes, prices printed with two decimals (so some end in 0),
+ * ratings, flags, nulls, nested specs, and on some items a stock table keyed by numeric ids, a
+ * 19-digit order number or a number with an exponent.
+ */
+export function shopBody(targetLength: number, seed = 20260101): string {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T;
+  const words = [
+    '新品上市',
+    '限时特惠',
+    '包邮',
+    '女装 连衣裙 夏季',
+    '優惠券',
+    'Free shipping',
+    'Men\\u0027s \\"classic\\" tee',
+    'line\\nbreak',
+    'tab\\there',
+    'café crème',
+    'emoji 😀',
+    '\\u5e97\\u94fa\\u63a8\\u8350',
+    '满199减20',
+  ];
+  const money = (max: number) => (next() * max).toFixed(2);
+  const items: string[] = [];
+  let length = 0;
+  for (let i = 0; length < targetLength; i += 1) {
+    const id = 100000 + i;
+    const image =
+      next() < 0.5
+        ? `https:\\/\\/img.shop.test\\/goods\\/${id}.jpg`
+        : `https://img.shop.test/goods/${id}.jpg`;
+    const stock = [1, 2, 3].map((k) => `"${id * 10 + k}":${Math.floor(next() * 500)}`).join(',');
+    const extra = [
+      next() < 0.2 ? `,"sku_stock":{${stock}}` : '',
+      next() < 0.1 ? `,"order_no":${2026010100000000000n + BigInt(i)}` : '',
+      next() < 0.02 ? `,"weight":${(next() * 10).toFixed(1)}e3` : '',
+    ].join('');
+    const item =
+      `{"id":${id},"title":"${pick(words)} ${pick(words)} ${i}","sub_title":"${pick(words)}",` +
+      `"price":${money(1000)},"market_price":"${money(2000)}","discount":${pick(['0.5', '0.85', '1.0', '0.95'])},` +
+      `"rating":${(next() * 5).toFixed(1)},"stock":${Math.floor(next() * 9999)},"on_sale":${next() < 0.5},` +
+      `"coupon":null,"image":"${image}","tags":["${pick(words)}","${pick(words)}"],` +
+      `"shop":{"shop_id":${Math.floor(next() * 1000)},"name":"${pick(words)}","score":${(next() * 5).toFixed(2)}},` +
+      `"specs":[{"name":"颜色","values":["红","蓝","黑"]},{"name":"size","values":["S","M","L","XL"]}]${extra}}`;
+    items.push(item);
+    length += item.length + 1;
+  }
+  return `{"code":0,"message":"ok","data":{"page":1,"page_size":${items.length},"list":[${items.join(',')}]}}`;
+}
+
+/** Median milliseconds of `runs` alternating runs of each reader, after a warm-up. */
+function measure(text: string, runs: number): { parse: number; reader: number } {
+  const readers = [() => JSON.parse(text) as unknown, () => parseJson(text)];
+  const times: number[][] = [[], []];
+  for (let i = 0; i < 3; i += 1) readers.forEach((read) => read());
+  for (let i = 0; i < runs; i += 1) {
+    readers.forEach((read, k) => {
+      const start = performance.now();
+      read();
+      times[k]?.push(performance.now() - start);
+    });
+  }
+  const [parse, reader] = times.map((list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] as number;
+  });
+  return { parse: parse as number, reader: reader as number };
+}
+
+function run(): string[] {
+  const mode = isChild ? 'node --jitless' : 'node';
+  const goal = isChild ? 6 : 3;
+  const lines: string[] = [];
+  for (const [label, size, runs] of [
+    ['1 MB', 1 << 20, 21],
+    ['10 MB', 10 << 20, 7],
+  ] as const) {
+    const text = shopBody(size);
+    if (size === 1 << 20 && stringifyJson(parseJson(text)) !== stringifyJson(readJsonPrecisely(text))) {
+      throw new Error('the fast reader and the precise reader disagree on the benchmark body');
+    }
+    const { parse, reader } = measure(text, runs);
+    const ratio = reader / parse;
+    lines.push(
+      `${mode.padEnd(15)} ${label.padEnd(6)} JSON.parse ${parse.toFixed(1).padStart(7)} ms   parseJson ` +
+        `${reader.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)${ratio > goal ? '  OVER' : ''}`,
+    );
+  }
+  return lines;
+}
+
+if (require.main !== module) {
+  // imported for its body generator
+} else if (isChild) {
+  for (const line of run()) console.log(line);
+} else {
+  for (const line of run()) console.log(line);
+  // The same measurement without the JIT, in a fresh process; tsx's loader runs the TypeScript.
+  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, CHILD_FLAG], {
+    encoding: 'utf8',
+  });
+  process.stdout.write(child.stdout);
+  if (child.status !== 0) {
+    process.stderr.write(child.stderr);
+    process.exitCode = child.status ?? 1;
+  }
+}
