@@ -121,9 +121,7 @@ export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }
         <PlatformWebView
           userAgent={state.userAgent}
           channelName={CHANNEL_NAME}
-          onChannelMessage={(message, pageUrl, documentId) =>
-            void state.onChannelMessage(message, pageUrl, documentId)
-          }
+          onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
           onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
           onPageStarted={(address) => state.onPageStarted(address)}
           onPageFinished={(address) => {

@@ -245,8 +245,10 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     // iOS also reports the page's own history changes (pushState, replaceState, popstate) as
     // load ends, marked with a navigation type that a finished load never carries. No page has
     // loaded then: running the page scripts again would add one more title observer each time.
-    if ((event.nativeEvent as Partial<WebViewNavigationEvent['nativeEvent']>).navigationType !== undefined)
+    if ((event.nativeEvent as Partial<WebViewNavigationEvent['nativeEvent']>).navigationType !== undefined) {
+      propsRef.current.onHistoryChanged?.(event.nativeEvent.url);
       return;
+    }
     finishedOnce.current = true;
     // Android's injection before content loads is unreliable: install the channel again.
     webView.current?.injectJavaScript(aliasScript);

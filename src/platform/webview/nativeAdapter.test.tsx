@@ -213,7 +213,7 @@ test('page events: started, finished with the channel installed again; address, 
 });
 
 iosOnly("iOS's report of an in-page history change updates the address but is no finished page", async () => {
-  const { props, handle } = setup();
+  const { props, handle } = setup({ onHistoryChanged: jest.fn() });
   newPage();
   act(() => handle.loadUrl(PAGE));
   act(() => {
@@ -227,6 +227,7 @@ iosOnly("iOS's report of an in-page history change updates the address but is no
   const routed = `${PAGE}&page_id=2`;
   act(() => native().historyChange(routed, 'push', { canGoBack: true, title: '分类' }));
   expect(props.onPageFinished).toHaveBeenCalledTimes(1);
+  expect(props.onHistoryChanged).toHaveBeenCalledWith(routed);
   expect(native().commandCount('injectJavaScript')).toBe(injected);
   expect(await handle.currentUrl()).toBe(routed);
   expect(await handle.canGoBack()).toBe(true);
