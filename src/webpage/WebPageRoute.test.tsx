@@ -61,10 +61,12 @@ describe('swipe back', () => {
       // No history yet: a back request closes the page, on iOS so does a swipe.
       expect(swipes()).toBe(onIOS);
 
-      // The page moves on in place (a load, or on iOS its own pushState).
+      // The page moves on by itself (pushState): iOS's history shim reports a history change,
+      // Android a page start (doUpdateVisitedHistory).
       await drive(() => {
         page.history.push(next);
-        page.props.onHistoryChanged?.(next);
+        if (onIOS) page.props.onHistoryChanged?.(next);
+        else page.props.onPageStarted(next);
       });
       expect(swipes()).toBe(onIOS && closes);
     },
