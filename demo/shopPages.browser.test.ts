@@ -1,5 +1,6 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { launchChromium } from '../scripts/chromium';
 import { startDemoServer, type DemoServer } from './server';
 import { appHeaders, getJson } from './testHelpers';
 
@@ -12,7 +13,7 @@ let page: Page;
 
 beforeAll(async () => {
   server = await startDemoServer({ port: 0, webRoot: '/nonexistent-web-root' });
-  browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  browser = await launchChromium();
 }, 30_000);
 
 afterAll(async () => {
