@@ -200,7 +200,10 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       return true;
     }
     const allowed = propsRef.current.onShouldStartLoad({ url: request.url, isTopFrame });
-    if (!allowed && Platform.OS === 'android') {
+    // A load start of the address the page shows cannot be told from the page's own
+    // replaceState of it: that one is not watched.
+    const shown = page.current.url !== null && isSameLoad(request.url, page.current.url);
+    if (!allowed && Platform.OS === 'android' && !shown) {
       prevented.current = [{ url: request.url, at: Date.now() }, ...prevented.current].slice(
         0,
         PREVENTED_KEPT,

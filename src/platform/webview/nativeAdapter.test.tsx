@@ -496,6 +496,19 @@ describe("Android's 250 ms", () => {
     },
   );
 
+  androidOnly(
+    "Android: a prevented link to the page's own address is not walked back when the page replaces its state",
+    () => {
+      const { props } = onFirstPage();
+      act(() => {
+        expect(native().ask({ url: PAGE }).loads).toBe(false);
+      });
+      act(() => native().historyChange(PAGE, 'replace'));
+      expect(native().commandCount('goBack')).toBe(0);
+      expect(props.onPageStarted).toHaveBeenLastCalledWith(PAGE);
+    },
+  );
+
   test.each([
     ['a load of the address by the app itself (the Referer reload)', 'own load'],
     ['a back walk after a prevention answered in time', 'back'],
