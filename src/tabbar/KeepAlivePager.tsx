@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 /**
  * Drives a `KeepAlivePager`. Outlives rebuilds of the pager, so the shown page survives
@@ -57,7 +57,8 @@ export interface PagerPage {
  * again makes a new one that loads its first address. Android does the same once the
  * useTraitHiddenOnAndroid flag is on. React's own hiding (Activity, Suspense, screen freezing)
  * uses that style too. Here the page keeps its place and size, turns fully transparent, takes no
- * touches and is left out of the accessibility tree.
+ * touches and is left out of the accessibility tree. Only the web preview hides it with the
+ * style, which a browser's iframe survives.
  */
 export function KeepAlivePager({
   controller,
@@ -106,5 +107,7 @@ const styles = StyleSheet.create({
   // No zIndex to lift the shown page: a changed order index makes the renderer remove and
   // insert the page views again. A transparent page that takes no touches covers nothing.
   current: { opacity: 1 },
-  offScreen: { opacity: 0 },
+  // A browser keeps the document of an iframe under `display: none` (it unloads one only when
+  // the element leaves the document), and only that takes it out of layout and focus there.
+  offScreen: Platform.OS === 'web' ? { display: 'none' } : { opacity: 0 },
 });
