@@ -328,8 +328,11 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    */
   performGoBack(url: string, page: Partial<NativePage> = {}): NavigationOutcome | undefined {
     if (Platform.OS === 'ios') {
+      const before = this.page;
+      // The history the start event reports is the one after the move.
+      this.page = { ...this.page, ...page };
       const outcome = this.ask({ url, navigationType: 'backforward' });
-      if (outcome.loads) this.page = { ...this.page, ...page };
+      if (!outcome.loads) this.page = before;
       return outcome;
     }
     this.commit(url, page);
