@@ -63,11 +63,7 @@ describe('swipe back', () => {
 
       // The page moves on by itself (pushState): iOS's history shim reports a history change,
       // Android a page start (doUpdateVisitedHistory).
-      await drive(() => {
-        page.history.push(next);
-        if (onIOS) page.props.onHistoryChanged?.(next);
-        else page.props.onPageStarted(next);
-      });
+      await drive(() => page.historyChange(next, 'push'));
       expect(swipes()).toBe(onIOS && closes);
     },
   );

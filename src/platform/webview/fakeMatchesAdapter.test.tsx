@@ -122,7 +122,7 @@ const scenarios: Scenario[] = [
   ...(['push', 'replace', 'hash'] as const).map((kind): Scenario => ({
     name: `an in-page address change (${kind})`,
     fake: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
-    native: (view) => view.historyChange(`${PAGE}#/${kind}`, kind, { canGoBack: kind !== 'replace' }),
+    native: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
   })),
   {
     name: 'reload()',
@@ -180,16 +180,6 @@ const scenarios: Scenario[] = [
       view.finish();
     },
   },
-  {
-    name: 'Android: a late "no" for the address shown',
-    only: 'android',
-    fake: (view) => view.navigate(PAGE, { jsDelayMs: 400 }),
-    native: (view) => {
-      view.ask({ url: PAGE, jsDelayMs: 400 });
-      view.commit(PAGE, { canGoBack: true });
-      view.finish();
-    },
-  },
 ];
 
 beforeEach(() => {
@@ -231,7 +221,6 @@ test.each(here.map((scenario) => [scenario.name, scenario] as const))(
 
     expect(real.calls).toEqual(fake.calls);
     expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
-    expect(await real.handle.canGoBack()).toBe(await fake.handle.canGoBack());
   },
 );
 

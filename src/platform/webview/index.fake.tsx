@@ -128,20 +128,17 @@ function createFake(
   /**
    * The address the adapter knows, which follows the web view's events: iOS reports no
    * change of the hash alone (the history shim of RNCWebViewImpl.m hooks pushState,
-   * replaceState and popstate only), so its address and history stay as they were.
-   * Undefined: the history's.
+   * replaceState and popstate only). Undefined: the history's.
    */
-  let reported: { url: string | null; canGoBack: boolean } | undefined;
-  const known = (): string | null => (reported === undefined ? current() : reported.url);
-  const knownCanGoBack = (): boolean =>
-    reported === undefined ? fake.history.length > 1 : reported.canGoBack;
+  let reportedUrl: string | null | undefined;
+  const known = (): string | null => (reportedUrl === undefined ? current() : reportedUrl);
   const pageStarted = (url: string) => {
     void later(() => {
       if (mounted) props.onPageStarted(url);
     });
   };
   const show = (url: string, finish: boolean) => {
-    reported = undefined;
+    reportedUrl = undefined;
     fake.history.push(url);
     rerender();
     props.onPageStarted(url);
@@ -167,12 +164,12 @@ function createFake(
       });
     },
     currentUrl: () => later(known),
-    canGoBack: () => later(knownCanGoBack),
+    canGoBack: () => later(() => fake.history.length > 1),
     goBack() {
       fake.goBacks += 1;
       if (fake.history.length > 1) {
         fake.history.pop();
-        reported = undefined;
+        reportedUrl = undefined;
         const url = current();
         rerender();
         // iOS asks about the move ("backforward", decidePolicyForNavigationAction), which the
@@ -183,7 +180,7 @@ function createFake(
     },
     reload() {
       fake.reloads += 1;
-      reported = undefined;
+      reportedUrl = undefined;
       // After a failed first load iOS has no page; its reload loads the source again.
       const source = fake.loads[fake.loads.length - 1]?.url;
       if (current() === null && source !== undefined) {
@@ -243,10 +240,9 @@ function createFake(
         // (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier). A "no" that came too late:
         // the address commits, the adapter walks back (index.native.tsx, loadedAnyway), and the
         // page below is started and finished again; the screen's follow-up has run anyway.
-        // A "no" for the address shown is not walked back: the page loads it again in place.
-        if (allowed || url === known()) {
+        if (allowed) {
           show(url, finish);
-          return allowed;
+          return true;
         }
         const below = current();
         if (below !== null) {
@@ -264,7 +260,7 @@ function createFake(
       return true;
     },
     historyChange(url: string, kind: HistoryChange) {
-      const before = { url: known(), canGoBack: knownCanGoBack() };
+      const before = known();
       if (kind === 'pop') fake.history.pop();
       if (kind === 'replace') fake.history.pop();
       if (kind !== 'pop') fake.history.push(url);
@@ -273,11 +269,12 @@ function createFake(
         // The history shim posts pushState / replaceState ("other") and popstate ("backforward")
         // as finish events, which the adapter takes as an address change only; a hash change
         // alone is not hooked, so the adapter keeps the address it had.
-        reported = kind === 'hash' ? before : undefined;
+        reportedUrl = kind === 'hash' ? before : undefined;
+        if (kind !== 'hash') props.onHistoryChanged?.(url);
         return;
       }
       // Android: every committed history change is a load start (doUpdateVisitedHistory).
-      reported = undefined;
+      reportedUrl = undefined;
       props.onPageStarted(url);
     },
     failLoad(failure: Omit<LoadFailure, 'url'>) {
@@ -287,7 +284,7 @@ function createFake(
         // didFailProvisionalNavigation, with no finish event: the load never committed, so
         // the web view stays on the page it showed (none after a failed first load).
         fake.history.pop();
-        reported = undefined;
+        reportedUrl = undefined;
         rerender();
         props.onLoadFailed?.({ url, ...failure });
         return;
@@ -329,7 +326,7 @@ function createFake(
         fake.loads.push({ ...load, userAgent: props.userAgent });
         // A load of the address already shown replaces it rather than adding an entry.
         if (current() !== load.url) fake.history.push(load.url);
-        reported = undefined;
+        reportedUrl = undefined;
         // iOS asks about the adapter's own load, which the adapter lets through; Android does not
         // ask for loadUrl. Both report the start.
         pageStarted(load.url);
