@@ -47,6 +47,7 @@ function mount(Component: PlatformWebViewComponent, allow: (url: string) => bool
     onPageStarted: (url) => calls.push(`started ${url}`),
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onHistoryChanged: (url) => calls.push(`history ${url}`),
+    onHistoryChanged: (url) => calls.push(`history ${url}`),
     onLoadFailed: ({ url, description }) => calls.push(`failed ${url}: ${description}`),
     onCreated: (created) => {
       handle = created;
@@ -122,7 +123,7 @@ const scenarios: Scenario[] = [
   ...(['push', 'replace', 'hash'] as const).map((kind): Scenario => ({
     name: `an in-page address change (${kind})`,
     fake: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
-    native: (view) => view.historyChange(`${PAGE}#/${kind}`, kind),
+    native: (view) => view.historyChange(`${PAGE}#/${kind}`, kind, { canGoBack: kind !== 'replace' }),
   })),
   {
     name: 'reload()',
@@ -180,6 +181,16 @@ const scenarios: Scenario[] = [
       view.finish();
     },
   },
+  {
+    name: 'Android: a late "no" for the address shown',
+    only: 'android',
+    fake: (view) => view.navigate(PAGE, { jsDelayMs: 400 }),
+    native: (view) => {
+      view.ask({ url: PAGE, jsDelayMs: 400 });
+      view.commit(PAGE, { canGoBack: true });
+      view.finish();
+    },
+  },
 ];
 
 beforeEach(() => {
@@ -221,6 +232,7 @@ test.each(here.map((scenario) => [scenario.name, scenario] as const))(
 
     expect(real.calls).toEqual(fake.calls);
     expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
+    expect(await real.handle.canGoBack()).toBe(await fake.handle.canGoBack());
   },
 );
 

@@ -128,17 +128,20 @@ function createFake(
   /**
    * The address the adapter knows, which follows the web view's events: iOS reports no
    * change of the hash alone (the history shim of RNCWebViewImpl.m hooks pushState,
-   * replaceState and popstate only). Undefined: the history's.
+   * replaceState and popstate only), so its address and history stay as they were.
+   * Undefined: the history's.
    */
-  let reportedUrl: string | null | undefined;
-  const known = (): string | null => (reportedUrl === undefined ? current() : reportedUrl);
+  let reported: { url: string | null; canGoBack: boolean } | undefined;
+  const known = (): string | null => (reported === undefined ? current() : reported.url);
+  const knownCanGoBack = (): boolean =>
+    reported === undefined ? fake.history.length > 1 : reported.canGoBack;
   const pageStarted = (url: string) => {
     void later(() => {
       if (mounted) props.onPageStarted(url);
     });
   };
   const show = (url: string, finish: boolean) => {
-    reportedUrl = undefined;
+    reported = undefined;
     fake.history.push(url);
     rerender();
     props.onPageStarted(url);
@@ -164,12 +167,12 @@ function createFake(
       });
     },
     currentUrl: () => later(known),
-    canGoBack: () => later(() => fake.history.length > 1),
+    canGoBack: () => later(knownCanGoBack),
     goBack() {
       fake.goBacks += 1;
       if (fake.history.length > 1) {
         fake.history.pop();
-        reportedUrl = undefined;
+        reported = undefined;
         const url = current();
         rerender();
         // iOS asks about the move ("backforward", decidePolicyForNavigationAction), which the
@@ -180,7 +183,7 @@ function createFake(
     },
     reload() {
       fake.reloads += 1;
-      reportedUrl = undefined;
+      reported = undefined;
       // After a failed first load iOS has no page; its reload loads the source again.
       const source = fake.loads[fake.loads.length - 1]?.url;
       if (current() === null && source !== undefined) {
@@ -240,9 +243,10 @@ function createFake(
         // (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier). A "no" that came too late:
         // the address commits, the adapter walks back (index.native.tsx, loadedAnyway), and the
         // page below is started and finished again; the screen's follow-up has run anyway.
-        if (allowed) {
+        // A "no" for the address shown is not walked back: the page loads it again in place.
+        if (allowed || url === known()) {
           show(url, finish);
-          return true;
+          return allowed;
         }
         const below = current();
         if (below !== null) {
@@ -260,7 +264,7 @@ function createFake(
       return true;
     },
     historyChange(url: string, kind: HistoryChange) {
-      const before = known();
+      const before = { url: known(), canGoBack: knownCanGoBack() };
       if (kind === 'pop') fake.history.pop();
       if (kind === 'replace') fake.history.pop();
       if (kind !== 'pop') fake.history.push(url);
@@ -269,12 +273,12 @@ function createFake(
         // The history shim posts pushState / replaceState ("other") and popstate ("backforward")
         // as finish events, which the adapter takes as an address change only; a hash change
         // alone is not hooked, so the adapter keeps the address it had.
-        reportedUrl = kind === 'hash' ? before : undefined;
+        reported = kind === 'hash' ? before : undefined;
         if (kind !== 'hash') props.onHistoryChanged?.(url);
         return;
       }
       // Android: every committed history change is a load start (doUpdateVisitedHistory).
-      reportedUrl = undefined;
+      reported = undefined;
       props.onPageStarted(url);
     },
     failLoad(failure: Omit<LoadFailure, 'url'>) {
@@ -284,7 +288,7 @@ function createFake(
         // didFailProvisionalNavigation, with no finish event: the load never committed, so
         // the web view stays on the page it showed (none after a failed first load).
         fake.history.pop();
-        reportedUrl = undefined;
+        reported = undefined;
         rerender();
         props.onLoadFailed?.({ url, ...failure });
         return;
@@ -326,7 +330,7 @@ function createFake(
         fake.loads.push({ ...load, userAgent: props.userAgent });
         // A load of the address already shown replaces it rather than adding an entry.
         if (current() !== load.url) fake.history.push(load.url);
-        reportedUrl = undefined;
+        reported = undefined;
         // iOS asks about the adapter's own load, which the adapter lets through; Android does not
         // ask for loadUrl. Both report the start.
         pageStarted(load.url);
