@@ -47,7 +47,6 @@ function mount(Component: PlatformWebViewComponent, allow: (url: string) => bool
     onPageStarted: (url) => calls.push(`started ${url}`),
     onPageFinished: (url) => calls.push(`finished ${url}`),
     onHistoryChanged: (url) => calls.push(`history ${url}`),
-    onHistoryChanged: (url) => calls.push(`history ${url}`),
     onLoadFailed: ({ url, description }) => calls.push(`failed ${url}: ${description}`),
     onCreated: (created) => {
       handle = created;
