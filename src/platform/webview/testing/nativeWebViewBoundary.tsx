@@ -80,7 +80,6 @@ function rendererEvent(nativeEvent: Record<string, unknown>) {
   let stopped = false;
   return {
     nativeEvent,
-    defaultPrevented: false,
     persist() {},
     preventDefault() {
       prevented = true;
