@@ -9,7 +9,8 @@ import { getPopup, PopupDataModel, PopupItemModel } from '../data/popup';
 import { fakeAnalytics } from '../platform/analytics/index.fake';
 import { fakeBackRequests } from '../platform/backRequest/index.fake';
 import { fakeLauncher } from '../platform/launcher/index.fake';
-import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
+import { fakeGeolocation } from '../platform/geolocation/index.fake';
+import { fakeWebViews, type FakeWebView, type HistoryChange } from '../platform/webview/index.fake';
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
 import { WebPageState } from './pageState';
 
@@ -465,5 +466,61 @@ describe('openNewWeb', () => {
       expect(tabView.reloads).toBe(1);
       expect(screen.queryByLabelText('popup image')).toBeNull();
     });
+  });
+});
+
+describe('position answers', () => {
+  const ASK = JSON.stringify({
+    type: 'getCurrentPosition',
+    successCallback: 'onPosition',
+    errorCallback: 'onNoPosition',
+  });
+  const ANSWER = 'onPosition({"coords":{"accuracy":20.0,"latitude":31.2304,"longitude":121.4737}})';
+
+  beforeEach(() => {
+    fakeGeolocation.reset();
+    fakeGeolocation.holdPositions = true;
+  });
+  afterEach(() => fakeGeolocation.reset());
+
+  /** The positions on their way arrive. */
+  async function arrive(): Promise<void> {
+    await act(async () => {
+      for (const settle of fakeGeolocation.pendingPositions) settle(fakeGeolocation.position);
+    });
+    await flush();
+  }
+
+  test.each<[string, HistoryChange]>([
+    ['replaceState', 'replace'],
+    ['pushState', 'push'],
+    ['a fragment', 'hash'],
+  ])('a single-page shop that moves its address with %s meanwhile gets its position', async (_how, kind) => {
+    const view = await renderTab();
+    await drive(() => view.postMessage(ASK));
+    expect(fakeGeolocation.pendingPositions).toHaveLength(1);
+    await drive(() => view.historyChange(`${TAB}&city=310000`, kind));
+    await arrive();
+    expect(view.scripts).toContain(ANSWER);
+  });
+
+  test('a new load of the same address never gets the position the page before asked for', async () => {
+    const view = await renderTab();
+    await drive(() => view.postMessage(ASK));
+    await drive(() => view.handle.reload());
+    expect(view.currentUrl).toBe(TAB);
+    await arrive();
+    expect(view.scripts).not.toContain(ANSWER);
+  });
+
+  test('a page that closes while its position is on its way gets nothing run into it', async () => {
+    const view = await renderTab();
+    const page = await openFromTab(view, SHOP_PAGE);
+    await drive(() => page.postMessage(ASK));
+    expect(fakeGeolocation.pendingPositions).toHaveLength(1);
+    await drive(() => fakeBackRequests.press());
+    expect(page.mounted).toBe(false);
+    await arrive();
+    expect(page.scripts).not.toContain(ANSWER);
   });
 });

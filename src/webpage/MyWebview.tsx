@@ -121,7 +121,9 @@ export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }
         <PlatformWebView
           userAgent={state.userAgent}
           channelName={CHANNEL_NAME}
-          onChannelMessage={(message, pageUrl) => void state.onChannelMessage(message, pageUrl)}
+          onChannelMessage={(message, pageUrl, documentId) =>
+            void state.onChannelMessage(message, pageUrl, documentId)
+          }
           onShouldStartLoad={(request) => state.onShouldStartLoad(request)}
           onPageStarted={(address) => state.onPageStarted(address)}
           onPageFinished={(address) => {

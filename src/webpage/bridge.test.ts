@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { DevicePosition, GeolocationService } from '../platform/geolocation/types';
-import { type BridgeOperations, createBridgeHandler, TITLE_TIMER_PERIOD_MS } from './bridge';
+import { type BridgeOperations, createBridgeHandler, type ScreenLife, TITLE_TIMER_PERIOD_MS } from './bridge';
 import { getGeolocation } from './geolocation';
 
 const W = 'http://127.0.0.1:8710';
@@ -14,14 +14,28 @@ const FAILURE = 'VelostrandJsBridgeGeolocationErrorCallback';
 const positionRequest = (extra: Record<string, unknown> = {}) =>
   JSON.stringify({ type: 'getCurrentPosition', successCallback: SUCCESS, errorCallback: FAILURE, ...extra });
 
-/** A web page screen as the bridge sees it: its timer is a real interval under Jest's clock. */
-function fakePage(position: () => Promise<DevicePosition | null> = async () => HERE) {
+/** The document that posts the messages, as the web view names it. */
+const DOC = 'document-1';
+
+/**
+ * A web page screen as the bridge sees it: its timer is a real interval under Jest's clock, and
+ * like the web views it runs a script only in the document named (`page.document` is the one
+ * the web view holds now).
+ */
+function fakePage(position: (life: ScreenLife) => Promise<DevicePosition | null> = async () => HERE) {
   const scripts: string[] = [];
   const titles: (string | null)[] = [];
-  const page = { url: PAGE as string | null, timer: undefined as ReturnType<typeof setInterval> | undefined };
+  const page = {
+    document: DOC,
+    life: { ended: false },
+    timer: undefined as ReturnType<typeof setInterval> | undefined,
+  };
   const ops: BridgeOperations = {
-    runScript: (script) => scripts.push(script),
+    runScriptInDocument: (documentId, script) => {
+      if (documentId === page.document) scripts.push(script);
+    },
     getPosition: position,
+    life: () => page.life,
     cancelTitleTimer: () => {
       if (page.timer !== undefined) clearInterval(page.timer);
       page.timer = undefined;
@@ -30,7 +44,6 @@ function fakePage(position: () => Promise<DevicePosition | null> = async () => H
       page.timer = setInterval(onTick, periodMs);
     },
     updateTitle: (title) => titles.push(title),
-    currentUrl: async () => page.url,
     wapHost: W,
   };
   return { ops, scripts, titles, page, handle: createBridgeHandler(ops) };
@@ -39,25 +52,25 @@ function fakePage(position: () => Promise<DevicePosition | null> = async () => H
 describe('getCurrentPosition', () => {
   test('a position goes to the success function as an object literal', async () => {
     const page = fakePage();
-    await page.handle(positionRequest({ options: { enableHighAccuracy: true } }), PAGE);
+    await page.handle(positionRequest({ options: { enableHighAccuracy: true } }), PAGE, DOC);
     expect(page.scripts).toEqual([`${SUCCESS}(${ANSWER})`]);
   });
 
   test('no position calls the error function with no argument', async () => {
     const page = fakePage(async () => null);
-    await page.handle(positionRequest(), PAGE);
+    await page.handle(positionRequest(), PAGE, DOC);
     expect(page.scripts).toEqual([`${FAILURE}()`]);
   });
 
   test('a non-finite coordinate counts as no position', async () => {
     const page = fakePage(async () => ({ ...HERE, accuracy: NaN }));
-    await page.handle(positionRequest(), PAGE);
+    await page.handle(positionRequest(), PAGE, DOC);
     expect(page.scripts).toEqual([`${FAILURE}()`]);
   });
 
   test('a service error gives no answer at all, and the promise still resolves', async () => {
     const page = fakePage(() => Promise.reject(new Error('location provider crashed')));
-    await expect(page.handle(positionRequest(), PAGE)).resolves.toBeUndefined();
+    await expect(page.handle(positionRequest(), PAGE, DOC)).resolves.toBeUndefined();
     expect(page.scripts).toEqual([]);
   });
 
@@ -69,15 +82,15 @@ describe('getCurrentPosition', () => {
       getCurrentPosition: async () => HERE,
     };
     const page = fakePage(() => getGeolocation(off));
-    await page.handle(positionRequest(), PAGE);
+    await page.handle(positionRequest(), PAGE, DOC);
     expect(page.scripts).toEqual([`${FAILURE}()`]);
   });
 
   test('two requests in quick succession are answered in the order the positions arrive', async () => {
     const pending: ((position: DevicePosition | null) => void)[] = [];
     const page = fakePage(() => new Promise((resolve) => pending.push(resolve)));
-    const first = page.handle(positionRequest({ successCallback: 'first' }), PAGE);
-    const second = page.handle(positionRequest({ successCallback: 'second' }), PAGE);
+    const first = page.handle(positionRequest({ successCallback: 'first' }), PAGE, DOC);
+    const second = page.handle(positionRequest({ successCallback: 'second' }), PAGE, DOC);
     pending[1]?.({ ...HERE, accuracy: 5 });
     await second;
     pending[0]?.(HERE);
@@ -101,36 +114,71 @@ describe('getCurrentPosition', () => {
     ['null', null, false],
   ])('success callback given as %s', async (_name, successCallback, runs) => {
     const page = fakePage();
-    await page.handle(positionRequest({ successCallback }), PAGE);
+    await page.handle(positionRequest({ successCallback }), PAGE, DOC);
     expect(page.scripts).toEqual(runs ? [`${String(successCallback)}(${ANSWER})`] : []);
   });
 
   test('a missing callback name runs nothing instead of "null()"', async () => {
     const page = fakePage(async () => null);
-    await page.handle(JSON.stringify({ type: 'getCurrentPosition', successCallback: SUCCESS }), PAGE);
+    await page.handle(JSON.stringify({ type: 'getCurrentPosition', successCallback: SUCCESS }), PAGE, DOC);
     expect(page.scripts).toEqual([]);
   });
 
   test('with no usable name at all the position is not even asked for', async () => {
     const getPosition = jest.fn(async () => HERE);
     const page = fakePage(getPosition);
-    await page.handle(JSON.stringify({ type: 'getCurrentPosition', successCallback: 'a()' }), PAGE);
+    await page.handle(JSON.stringify({ type: 'getCurrentPosition', successCallback: 'a()' }), PAGE, DOC);
     expect(getPosition).not.toHaveBeenCalled();
   });
 
-  test('an answer for a page the web view has left is dropped', async () => {
+  test('the answer is run only in the document that asked', async () => {
+    const page = fakePage();
+    const run = jest.spyOn(page.ops, 'runScriptInDocument');
+    await page.handle(positionRequest(), PAGE, DOC);
+    expect(run.mock.calls).toEqual([[DOC, `${SUCCESS}(${ANSWER})`]]);
+  });
+
+  test('an answer for a document the web view has replaced meanwhile is dropped', async () => {
     const page = fakePage(async () => {
-      page.page.url = `${W}/pages/other?app_key=demoky`;
+      page.page.document = 'document-2';
       return HERE;
     });
-    await page.handle(positionRequest(), PAGE);
+    await page.handle(positionRequest(), PAGE, DOC);
     expect(page.scripts).toEqual([]);
   });
 
-  test('a web view that reports no current address gets no answer', async () => {
-    const page = fakePage();
-    page.page.url = null;
-    await page.handle(positionRequest(), PAGE);
+  test('a text from no known document is not answered, and the position is not asked for', async () => {
+    const getPosition = jest.fn(async () => HERE);
+    const page = fakePage(getPosition);
+    await page.handle(positionRequest(), PAGE, null);
+    expect(page.scripts).toEqual([]);
+    expect(getPosition).not.toHaveBeenCalled();
+  });
+
+  test('a screen closed while the position is on its way runs nothing into its page', async () => {
+    let arrive: (position: DevicePosition) => void = () => undefined;
+    const page = fakePage(() => new Promise((resolve) => (arrive = resolve)));
+    const handled = page.handle(positionRequest(), PAGE, DOC);
+    await Promise.resolve();
+    page.page.life.ended = true;
+    arrive(HERE);
+    await handled;
+    expect(page.scripts).toEqual([]);
+  });
+
+  test('the position request is given the life of the screen, to be given up when it ends', async () => {
+    const getPosition = jest.fn(async (life: ScreenLife) => (life.ended ? null : HERE));
+    const page = fakePage(getPosition);
+    await page.handle(positionRequest(), PAGE, DOC);
+    expect(getPosition).toHaveBeenCalledWith(page.page.life);
+  });
+
+  test('a message that arrives after the screen closed does not ask for the position', async () => {
+    const getPosition = jest.fn(async () => HERE);
+    const page = fakePage(getPosition);
+    page.page.life.ended = true;
+    await page.handle(positionRequest(), PAGE, DOC);
+    expect(getPosition).not.toHaveBeenCalled();
     expect(page.scripts).toEqual([]);
   });
 
@@ -140,11 +188,13 @@ describe('getCurrentPosition', () => {
     ['another scheme of the same host', 'https://127.0.0.1:8710/pages/home'],
     ['the tenant host inside the path of another site', `https://evil.example/${W}/x`],
     ['an address with no origin', 'about:blank'],
+    ['another host before a backslash', `http://evil.example\\@127.0.0.1:8710/`],
+    ['another host in backslashes', 'http:\\\\evil.example\\@127.0.0.1:8710/'],
+    ['a scheme alone', 'http:'],
   ])('a page on %s gets its error function, never the position', async (_name, pageUrl) => {
     const getPosition = jest.fn(async () => HERE);
     const page = fakePage(getPosition);
-    page.page.url = pageUrl;
-    await page.handle(positionRequest(), pageUrl);
+    await page.handle(positionRequest(), pageUrl, DOC);
     expect(page.scripts).toEqual([`${FAILURE}()`]);
     expect(getPosition).not.toHaveBeenCalled();
   });
@@ -153,8 +203,7 @@ describe('getCurrentPosition', () => {
     const page = fakePage();
     page.ops.wapHost = 'https://shop.example.com';
     const pageUrl = 'https://SHOP.example.com:443/pages/home';
-    page.page.url = pageUrl;
-    await page.handle(positionRequest(), pageUrl);
+    await page.handle(positionRequest(), pageUrl, DOC);
     expect(page.scripts).toEqual([`${SUCCESS}(${ANSWER})`]);
   });
 });
@@ -170,7 +219,7 @@ describe('documentTitleChange', () => {
 
   test('the title is applied 300 ms later and again on every tick', async () => {
     const page = fakePage();
-    await page.handle(titleMessage('商品详情'), 'https://www.example.com/any-page');
+    await page.handle(titleMessage('商品详情'), 'https://www.example.com/any-page', DOC);
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS - 1);
     expect(page.titles).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -181,9 +230,9 @@ describe('documentTitleChange', () => {
 
   test('a second message within 300 ms replaces the first, whose title is never applied', async () => {
     const page = fakePage();
-    await page.handle(titleMessage('first'), PAGE);
+    await page.handle(titleMessage('first'), PAGE, DOC);
     jest.advanceTimersByTime(200);
-    await page.handle(titleMessage('second'), PAGE);
+    await page.handle(titleMessage('second'), PAGE, DOC);
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS - 1);
     expect(page.titles).toEqual([]);
     jest.advanceTimersByTime(1);
@@ -203,7 +252,7 @@ describe('documentTitleChange', () => {
     ['a boolean', false, []],
   ])('data given as %s', async (_name, data, titles) => {
     const page = fakePage();
-    await page.handle(titleMessage(data), PAGE);
+    await page.handle(titleMessage(data), PAGE, DOC);
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS);
     expect(page.titles).toEqual(titles);
     expect(jest.getTimerCount()).toBe(1);
@@ -211,7 +260,7 @@ describe('documentTitleChange', () => {
 
   test('a cancelled timer applies nothing more', async () => {
     const page = fakePage();
-    await page.handle(titleMessage('Shop'), PAGE);
+    await page.handle(titleMessage('Shop'), PAGE, DOC);
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS);
     page.ops.cancelTitleTimer();
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS * 5);
@@ -235,7 +284,7 @@ describe('dropped messages', () => {
     const getPosition = jest.fn(async () => HERE);
     const page = fakePage(getPosition);
     const cancel = jest.spyOn(page.ops, 'cancelTitleTimer');
-    await page.handle(message, PAGE);
+    await page.handle(message, PAGE, DOC);
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS * 2);
     expect(page.scripts).toEqual([]);
     expect(page.titles).toEqual([]);
@@ -279,8 +328,7 @@ test('no posted text makes the handler reject or run anything but a well-formed 
       jest.useFakeTimers();
       try {
         const page = fakePage(async () => position);
-        page.page.url = url;
-        await expect(page.handle(text, url)).resolves.toBeUndefined();
+        await expect(page.handle(text, url, DOC)).resolves.toBeUndefined();
         jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS);
         for (const script of page.scripts) {
           const call = /^(.*)\((.*)\)$/s.exec(script);

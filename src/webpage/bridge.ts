@@ -1,34 +1,45 @@
 import type { DevicePosition } from '../platform/geolocation/types';
-import { addressOrigin } from './navigationPolicy';
+import { addressOrigin } from '../platform/addressParts';
 import { positionAnswer } from './positionAnswer';
 
 /** The title of a "documentTitleChange" message is applied again on every tick of this period. */
 export const TITLE_TIMER_PERIOD_MS = 300;
 
+/** One stretch of a screen's life in the page tree; it ends when the screen is disposed. */
+export interface ScreenLife {
+  readonly ended: boolean;
+}
+
 /** What the bridge needs from its web page screen. */
 export interface BridgeOperations {
-  /** Starts a script in the page; neither waited for nor read. */
-  runScript(script: string): void;
-  /** `getGeolocation`; a rejection (service error) means the page gets no answer at all. */
-  getPosition(): Promise<DevicePosition | null>;
+  /**
+   * Starts a script in the page, only while the web view still holds the document that
+   * `documentId` names; neither waited for nor read.
+   */
+  runScriptInDocument(documentId: string, script: string): void;
+  /**
+   * `getGeolocation`, given up once `life` has ended; a rejection (service error) means the
+   * page gets no answer at all.
+   */
+  getPosition(life: ScreenLife): Promise<DevicePosition | null>;
+  /** The screen's current life: what is on its way when it ends is dropped. */
+  life(): ScreenLife;
   /** Stops the page's title timer, if one runs. */
   cancelTitleTimer(): void;
   /** Starts a repeating timer and keeps it as the page's title timer, so `cancelTitleTimer` stops it. */
   startTitleTimer(onTick: () => void, periodMs: number): void;
   /** Null, or a title beginning with "http", shows the app name. */
   updateTitle(title: string | null): void;
-  /** The address the web view shows now, or null when it reports none. */
-  currentUrl(): Promise<string | null>;
   /** The tenant's web origin; only its pages are given the device position. */
   wapHost: string;
 }
 
 /**
- * Handles one text posted to the channel. `pageUrl` is the address the web view showed when the
- * message arrived, taken from the same source as `currentUrl` (on Android the message event's own
- * url is only the sender's origin). The promise never rejects.
+ * Handles one text posted to the channel. `pageUrl` is the sender's page as the web view knows
+ * it; `documentId` names the document that posted the text, null when the web view cannot tell
+ * (a text that did not come through the channel the app installed). The promise never rejects.
  */
-export type BridgeHandler = (message: string, pageUrl: string) => Promise<void>;
+export type BridgeHandler = (message: string, pageUrl: string, documentId: string | null) => Promise<void>;
 
 /**
  * A page function the app may call: an identifier or a dotted path of identifiers. Anything
@@ -37,11 +48,11 @@ export type BridgeHandler = (message: string, pageUrl: string) => Promise<void>;
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*$/;
 
 export function createBridgeHandler(ops: BridgeOperations): BridgeHandler {
-  return async (message, pageUrl) => {
+  return async (message, pageUrl, documentId) => {
     const decoded = decodeMessage(message);
     if (decoded === null) return;
     const type = own(decoded, 'type');
-    if (type === 'getCurrentPosition') await answerPosition(ops, decoded, pageUrl);
+    if (type === 'getCurrentPosition') await answerPosition(ops, decoded, pageUrl, documentId);
     if (type === 'documentTitleChange') followTitle(ops, decoded);
   };
 }
@@ -70,26 +81,33 @@ async function answerPosition(
   ops: BridgeOperations,
   message: Readonly<Record<string, unknown>>,
   pageUrl: string,
+  documentId: string | null,
 ): Promise<void> {
   const success = callbackName(own(message, 'successCallback'));
   const failure = callbackName(own(message, 'errorCallback'));
   if (success === null && failure === null) return;
+  // An answer goes to the document that asked or nowhere; one the web view cannot name is not asked.
+  if (documentId === null) return;
+  const life = ops.life();
+  if (life.ended) return;
   try {
     let script: string | null;
     if (!isTenantPage(pageUrl, ops.wapHost)) {
       // Another site inside the web view would otherwise learn where the user is.
       script = failure === null ? null : `${failure}()`;
     } else {
-      const position = await ops.getPosition();
+      const position = await ops.getPosition(life);
       const answer = position === null ? null : positionAnswer(position);
       if (answer === null) script = failure === null ? null : `${failure}()`;
       else script = success === null ? null : `${success}(${answer})`;
     }
-    if (script === null) return;
-    // The position may take seconds; by then the web view may show another page, which must
-    // not receive an answer meant for the one that asked.
-    if ((await ops.currentUrl()) !== pageUrl) return;
-    ops.runScript(script);
+    // A closed screen's page is gone: nothing is run into it.
+    if (script === null || life.ended) return;
+    // The position may take seconds; by then the web view may hold another document, even at
+    // the same address, which must not receive an answer meant for the one that asked. A page
+    // that moved its own address meanwhile (pushState, replaceState, a fragment, as single-page
+    // shops do) is still the same document, and gets its answer.
+    ops.runScriptInDocument(documentId, script);
   } catch {
     // A geolocation service error ends the request: the page gets no answer.
   }

@@ -13,14 +13,18 @@ interface Script {
   check?: LocationPermission;
   request?: LocationPermission;
   failAt?: keyof GeolocationService;
+  /** The page closes while this step is on its way. */
+  endAfter?: keyof GeolocationService;
 }
 
 /** A service that answers from a script and records what it was asked, in order. */
 function scriptedService(script: Script) {
   const calls: string[] = [];
   const settings: PositionSettings[] = [];
+  const life = { ended: false };
   const step = <T>(name: keyof GeolocationService, answer: T): Promise<T> => {
     calls.push(name);
+    if (script.endAfter === name) life.ended = true;
     return script.failAt === name ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve(answer);
   };
   const service: GeolocationService = {
@@ -32,7 +36,7 @@ function scriptedService(script: Script) {
       return step('getCurrentPosition', HERE);
     },
   };
-  return { service, calls, settings };
+  return { service, calls, settings, life };
 }
 
 test.each<[string, Script, DevicePosition | null, string[]]>([
@@ -96,3 +100,25 @@ test.each<keyof GeolocationService>([
   const fake = scriptedService({ check: 'denied', failAt });
   await expect(getGeolocation(fake.service)).rejects.toThrow(`${failAt} failed`);
 });
+
+test.each<[string, keyof GeolocationService, string[]]>([
+  ['while the service is asked', 'isLocationServiceEnabled', ['isLocationServiceEnabled']],
+  ['while the permission is checked', 'checkPermission', ['isLocationServiceEnabled', 'checkPermission']],
+  [
+    'while the prompt is shown',
+    'requestPermission',
+    ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+  ],
+  [
+    'while the position is on its way',
+    'getCurrentPosition',
+    ['isLocationServiceEnabled', 'checkPermission', 'requestPermission', 'getCurrentPosition'],
+  ],
+])(
+  'a page that closes %s: the request goes no further and gives no position',
+  async (_name, endAfter, calls) => {
+    const fake = scriptedService({ check: 'denied', request: 'whileInUse', endAfter });
+    await expect(getGeolocation(fake.service, fake.life)).resolves.toBeNull();
+    expect(fake.calls).toEqual(calls);
+  },
+);

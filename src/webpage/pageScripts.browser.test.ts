@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../scripts/chromium';
+import type { DevicePosition } from '../platform/geolocation/types';
+import { channelAliasScript, documentScript, readChannelMessage } from '../platform/webview/nativeScripts';
 import { createBridgeHandler } from './bridge';
 import {
   CHANNEL_NAME,
@@ -109,15 +111,15 @@ test('a position request goes through the bridge and back into the page function
   });
   const runs: Promise<unknown>[] = [];
   const handle = createBridgeHandler({
-    runScript: (script) => runs.push(page.evaluate(script)),
+    runScriptInDocument: (_documentId, script) => runs.push(page.evaluate(script)),
     getPosition: async () => ({ latitude: 31.2304, longitude: 121.4737, accuracy: 20 }),
+    life: () => ({ ended: false }),
     cancelTitleTimer: () => undefined,
     startTitleTimer: () => undefined,
     updateTitle: () => undefined,
-    currentUrl: async () => page.url(),
     wapHost: origin,
   });
-  for (const message of await posted()) await handle(message, page.url());
+  for (const message of await posted()) await handle(message, page.url(), 'the page');
   await Promise.all(runs);
 
   // No destructuring in page callbacks: Babel turns it into a helper the page does not have.
@@ -133,6 +135,79 @@ test('a position request goes through the bridge and back into the page function
     ['second', ['coords'], keys, coords],
     ['second', ['coords'], keys, coords],
   ]);
+});
+
+describe('a position answer follows the document that asked, whatever its address', () => {
+  const origin = 'http://127.0.0.1:8710';
+  const home = `${origin}/pages/home?app_key=demoky`;
+  /** react-native-webview's page global, then the adapter's channel, as the phone injects them. */
+  const PHONE_PAGE = `<!doctype html><html><head><title>首页</title><script>
+    window.__posted = [];
+    window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(m); } };
+  </script></head><body></body></html>`;
+
+  async function openShop(): Promise<void> {
+    await page.goto(home);
+    await page.evaluate(channelAliasScript(CHANNEL_NAME));
+    await page.evaluate(geolocationScript);
+  }
+
+  /**
+   * The page asks for its position and `meanwhile` runs while the position is on its way; the
+   * answer then goes through the bridge the way the phone's adapter hands it on.
+   */
+  async function askWhile(meanwhile: () => Promise<unknown>): Promise<unknown> {
+    await page.route(`${origin}/**`, (route) =>
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: PHONE_PAGE }),
+    );
+    await openShop();
+    await page.evaluate(() => {
+      navigator.geolocation.getCurrentPosition((position) => {
+        (window as unknown as TestWindow).__answers = [position];
+      });
+    });
+    const [text] = await posted();
+    const channel = readChannelMessage(text ?? '');
+    if (channel === null) throw new Error('no channel text');
+    let arrive: (position: DevicePosition) => void = () => undefined;
+    const runs: Promise<unknown>[] = [];
+    const handle = createBridgeHandler({
+      runScriptInDocument: (documentId, script) =>
+        runs.push(page.evaluate(documentScript(documentId, script))),
+      getPosition: () => new Promise((resolve) => (arrive = resolve)),
+      life: () => ({ ended: false }),
+      cancelTitleTimer: () => undefined,
+      startTitleTimer: () => undefined,
+      updateTitle: () => undefined,
+      wapHost: origin,
+    });
+    const handled = handle(channel.message, page.url(), channel.documentId);
+    await meanwhile();
+    arrive({ latitude: 31.2304, longitude: 121.4737, accuracy: 20 });
+    await handled;
+    await Promise.all(runs);
+    return page.evaluate(() => (window as unknown as TestWindow).__answers);
+  }
+
+  test.each([
+    ['replaceState', () => page.evaluate(() => history.replaceState(null, '', '/pages/home?city=310000'))],
+    ['pushState', () => page.evaluate(() => history.pushState(null, '', '/goods/7?app_key=demoky'))],
+    ['a fragment', () => page.evaluate(() => (location.hash = '#list'))],
+  ])('a single-page shop that moved its address with %s gets its answer', async (_how, move) => {
+    const answers = await askWhile(async () => {
+      await move();
+      expect(page.url()).not.toBe(home);
+    });
+    expect(answers).toEqual([{ coords: { accuracy: 20, latitude: 31.2304, longitude: 121.4737 } }]);
+  });
+
+  test('a new document at the same address never gets the answer meant for the one before', async () => {
+    const answers = await askWhile(async () => {
+      await openShop();
+      expect(page.url()).toBe(home);
+    });
+    expect(answers).toBeUndefined();
+  });
 });
 
 describe('titleObserverScript', () => {

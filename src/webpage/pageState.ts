@@ -58,6 +58,8 @@ export class WebPageState {
   readonly onChannelMessage: BridgeHandler;
 
   private mounted = false;
+  /** Ended at disposal: a position on its way then is dropped, and its request given up. */
+  private life = { ended: false };
   private host: PageHost = DETACHED;
 
   constructor(
@@ -65,8 +67,9 @@ export class WebPageState {
     readonly url: string,
   ) {
     this.onChannelMessage = createBridgeHandler({
-      runScript: (script) => this.controller?.runScript(script),
-      getPosition: () => getGeolocation(),
+      runScriptInDocument: (documentId, script) => this.controller?.runScriptInDocument(documentId, script),
+      getPosition: (life) => getGeolocation(undefined, life),
+      life: () => this.life,
       cancelTitleTimer: () => this._cancelTitleTimer(),
       startTitleTimer: (onTick, periodMs) => {
         // A message can still arrive while the screen goes away; a timer started then would
@@ -75,7 +78,6 @@ export class WebPageState {
         this.titleTimer = setInterval(onTick, periodMs);
       },
       updateTitle: (title) => this.updateTitle(title),
-      currentUrl: () => this.controller?.currentUrl() ?? Promise.resolve(null),
       wapHost: Application.wapHost,
     });
   }
@@ -92,6 +94,7 @@ export class WebPageState {
   /** The screen has entered the page tree. */
   create(): void {
     this.mounted = true;
+    if (this.life.ended) this.life = { ended: false };
     void this.init();
     analytics.onPageStart(this.url);
   }
@@ -99,6 +102,7 @@ export class WebPageState {
   /** The screen has left the page tree. */
   dispose(): void {
     this.mounted = false;
+    this.life.ended = true;
     this._cancelTitleTimer();
     analytics.onPageEnd(this.url);
   }

@@ -34,7 +34,7 @@ const HARNESS = `<!doctype html><html><head><title>preview</title></head><body>
   window.deny = [];
   window.bridge = new IframeBridgeModule.IframeBridge(document.getElementById('frame'), () => ({
     channelName: 'VelostrandJsBridge',
-    onChannelMessage: (message, pageUrl) => log.push(['message', message, pageUrl]),
+    onChannelMessage: (message, pageUrl, documentId) => log.push(['message', message, pageUrl, documentId]),
     onShouldStartLoad: (request) => {
       log.push(['ask', request.url, request.isTopFrame]);
       return !deny.some((part) => request.url.includes(part));
@@ -241,9 +241,52 @@ test('the channel reaches the app with the address of the posting page, in every
   await call("bridge.runScript('VelostrandJsBridge.postMessage(42)')");
   const messages = (await harness()).filter(([kind]) => kind === 'message');
   expect(messages).toEqual([
-    ['message', '{"type":"x"}', `${origin}/a`],
-    ['message', '42', `${origin}/b`],
+    ['message', '{"type":"x"}', `${origin}/a`, expect.any(String)],
+    ['message', '42', `${origin}/b`, expect.any(String)],
   ]);
+  // Each document is named apart.
+  expect(messages[0]?.[3]).not.toBe(messages[1]?.[3]);
+});
+
+describe('a script for one document', () => {
+  /** The page posts on the channel; the id of the document it came from. */
+  async function postedDocument(): Promise<string> {
+    await clearLog();
+    await call("bridge.runScript('VelostrandJsBridge.postMessage(1)')");
+    const [message] = (await harness()).filter(([kind]) => kind === 'message');
+    const id = message?.[3];
+    if (typeof id !== 'string') throw new Error(`no document id: ${JSON.stringify(message)}`);
+    return id;
+  }
+
+  const answered = () => call<string>("bridge.runScriptReturningText('window.answered')");
+  const answer = (id: string) =>
+    call(`bridge.runScriptInDocument(${JSON.stringify(id)}, 'window.answered = true')`);
+
+  test.each([
+    ['pushState', () => frame().locator('#push').click()],
+    ['a fragment', () => frame().locator('#to-fragment').click()],
+  ])('runs after the page moved its own address with %s', async (_how, move) => {
+    await load(`${origin}/a`);
+    const id = await postedDocument();
+    await move();
+    expect(await call('bridge.currentUrl()')).not.toBe(`${origin}/a`);
+    expect(await postedDocument()).toBe(id);
+    await answer(id);
+    expect(await answered()).toBe('true');
+  });
+
+  test('never runs in a new document, even at the same address', async () => {
+    await load(`${origin}/a`);
+    const id = await postedDocument();
+    await load(`${origin}/a`);
+    const next = await postedDocument();
+    expect(next).not.toBe(id);
+    await answer(id);
+    expect(await answered()).toBe('undefined');
+    await answer(next);
+    expect(await answered()).toBe('true');
+  });
 });
 
 test('keys typed in the page reach the app, which can claim them', async () => {

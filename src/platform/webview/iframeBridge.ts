@@ -11,7 +11,7 @@ import type { NavigationRequest, WebViewHandle } from './types';
 /** The parts of the web view's props the bridge reads; read anew at each use, so they stay current. */
 export interface IframeBridgeCallbacks {
   channelName: string;
-  onChannelMessage(message: string, pageUrl: string): void;
+  onChannelMessage(message: string, pageUrl: string, documentId: string | null): void;
   onShouldStartLoad(request: NavigationRequest): boolean;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
@@ -51,6 +51,13 @@ function errorOf(thrown: unknown): Error {
   return new Error(String(thrown));
 }
 
+/** Random only so that no two documents share an id; it guards nothing on its own. */
+function newDocumentId(): string {
+  const words = new Uint32Array(4);
+  globalThis.crypto.getRandomValues(words);
+  return Array.from(words, (word) => word.toString(36)).join('');
+}
+
 /** The link a click lands on, found by tag name because page elements are not this realm's. */
 function clickedLink(event: MouseEvent): HTMLAnchorElement | null {
   for (const target of event.composedPath()) {
@@ -75,6 +82,8 @@ function clickedLink(event: MouseEvent): HTMLAnchorElement | null {
 export class IframeBridge implements WebViewHandle {
   private knownDocument: Document | null;
   private readonly instrumented = new WeakSet<Document>();
+  /** The id of each document the channel was installed in; a new load is a new document. */
+  private readonly documentIds = new WeakMap<Document, string>();
   private loadRequested = false;
   /** Address of the page when its document cannot be read (another origin). */
   private lastKnownUrl: string | null = null;
@@ -118,6 +127,14 @@ export class IframeBridge implements WebViewHandle {
     } catch {
       // A page's script failure is not reported, as with native web views.
     }
+  }
+
+  runScriptInDocument(documentId: string, script: string): void {
+    // The frame's document itself is the test: a page that moved its own address keeps it,
+    // a new load replaces it, even at the same address.
+    const doc = this.accessibleDocument();
+    if (doc === null || this.documentIds.get(doc) !== documentId) return;
+    this.runScript(script);
   }
 
   runScriptReturningText(script: string): Promise<string> {
@@ -294,6 +311,7 @@ export class IframeBridge implements WebViewHandle {
   private installChannel(doc: Document): void {
     const win = doc.defaultView;
     if (win === null) return;
+    const documentId = this.documentIdOf(doc);
     const channel = {
       postMessage: (message: unknown): void => {
         let pageUrl = this.lastKnownUrl ?? '';
@@ -302,7 +320,7 @@ export class IframeBridge implements WebViewHandle {
         } catch {
           // Keep the address last seen.
         }
-        this.callbacks().onChannelMessage(String(message), pageUrl);
+        this.callbacks().onChannelMessage(String(message), pageUrl, documentId);
       },
     };
     try {
@@ -310,6 +328,14 @@ export class IframeBridge implements WebViewHandle {
     } catch {
       // The document went away meanwhile.
     }
+  }
+
+  private documentIdOf(doc: Document): string {
+    const known = this.documentIds.get(doc);
+    if (known !== undefined) return known;
+    const id = newDocumentId();
+    this.documentIds.set(doc, id);
+    return id;
   }
 
   private onNavigate(event: NavigateEventLike): void {

@@ -61,6 +61,12 @@ export interface FakeWebView {
   readonly mounted: boolean;
   readonly currentUrl: string | null;
   /**
+   * The id of the document the main frame holds: a new one with every load that commits (a
+   * navigation, the adapter's own load, back, reload), the same after the page's own history
+   * changes (`historyChange`).
+   */
+  readonly documentId: string;
+  /**
    * A navigation the page starts (a link click, a form, a script setting the location): asks
    * `onShouldStartLoad` where the platform asks and, when the load goes on, loads the address:
    * page started, then page finished unless `finish` is false. Returns the handler's answer, or
@@ -140,9 +146,20 @@ function createFake(
       if (mounted) props.onPageStarted(url);
     });
   };
+  /**
+   * Both adapters give each main-frame document its id when the document is made (the script
+   * injected before content loads on the phones, index.native.tsx channelAliasScript; the
+   * iframe's document in the preview) and run a script for a document only there
+   * (nativeScripts.ts documentScript, checked in the page when injectJavaScript reaches it).
+   */
+  let documentSerial = 1;
+  const newDocument = () => {
+    documentSerial += 1;
+  };
   const show = (url: string, finish: boolean) => {
     reported = undefined;
     fake.history.push(url);
+    newDocument();
     rerender();
     props.onPageStarted(url);
     if (finish) props.onPageFinished(url);
@@ -157,6 +174,9 @@ function createFake(
     },
     runScript(script) {
       fake.scripts.push(script);
+    },
+    runScriptInDocument(documentId, script) {
+      if (documentId === fake.documentId) fake.scripts.push(script);
     },
     runScriptReturningText(script) {
       fake.textQueries.push(script);
@@ -173,6 +193,7 @@ function createFake(
       if (fake.history.length > 1) {
         fake.history.pop();
         reported = undefined;
+        newDocument();
         const url = current();
         rerender();
         // iOS asks about the move ("backforward", decidePolicyForNavigationAction), which the
@@ -191,6 +212,7 @@ function createFake(
         rerender();
       }
       const url = current();
+      newDocument();
       // iOS asks ("reload"; after a failed first load a new request, "other", RNCWebViewImpl.m
       // reload), which the adapter lets through as its own; Android does not ask and reports the
       // reload when it commits (doUpdateVisitedHistory). No loading cover on either.
@@ -220,6 +242,9 @@ function createFake(
     },
     get currentUrl() {
       return current();
+    },
+    get documentId() {
+      return `document-${documentSerial}`;
     },
     navigate(url: string, options?: NavigateOptions): boolean {
       const finish = options?.finish !== false;
@@ -318,7 +343,7 @@ function createFake(
       if (url !== null) props.onPageFinished(url);
     },
     postMessage(text: string) {
-      props.onChannelMessage(text, known() ?? '');
+      props.onChannelMessage(text, known() ?? '', fake.documentId);
     },
     setProps(next: WebViewProps) {
       props = next;
@@ -331,6 +356,7 @@ function createFake(
         // A load of the address already shown replaces it rather than adding an entry.
         if (current() !== load.url) fake.history.push(load.url);
         reported = undefined;
+        newDocument();
         // iOS asks about the adapter's own load, which the adapter lets through; Android does not
         // ask for loadUrl. Both report the start.
         pageStarted(load.url);

@@ -11,8 +11,10 @@ import type {
 
 import {
   channelAliasScript,
+  documentScript,
   isSameLoad,
   newReplyId,
+  readChannelMessage,
   readReply,
   replyingScript,
   SCRIPT_REPLY_TIMEOUT_MS,
@@ -120,6 +122,9 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       },
       runScript(script) {
         webView.current?.injectJavaScript(runnable(script));
+      },
+      runScriptInDocument(documentId, script) {
+        webView.current?.injectJavaScript(documentScript(documentId, script));
       },
       runScriptReturningText(script) {
         return new Promise<string>((resolve, reject) => {
@@ -286,7 +291,13 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       else pending.reject(new Error(reply.error));
       return;
     }
-    propsRef.current.onChannelMessage(data, senderPageUrl(url, page.current.url));
+    const channel = readChannelMessage(data);
+    if (channel === null) return;
+    propsRef.current.onChannelMessage(
+      channel.message,
+      senderPageUrl(url, page.current.url),
+      channel.documentId,
+    );
   };
 
   const recreate = () => {

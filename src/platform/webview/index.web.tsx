@@ -59,6 +59,7 @@ function forwardingHandle(bridge: () => IframeBridge | null): WebViewHandle {
   return {
     loadUrl: (url, headers) => bridge()?.loadUrl(url, headers),
     runScript: (script) => bridge()?.runScript(script),
+    runScriptInDocument: (documentId, script) => bridge()?.runScriptInDocument(documentId, script),
     runScriptReturningText: (script) => bridge()?.runScriptReturningText(script) ?? gone(),
     currentUrl: () => bridge()?.currentUrl() ?? Promise.resolve(null),
     canGoBack: () => bridge()?.canGoBack() ?? Promise.resolve(false),

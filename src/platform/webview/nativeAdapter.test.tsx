@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 import { Platform } from 'react-native';
 
 import { PlatformWebView } from './index.native';
-import { SCRIPT_REPLY_TIMEOUT_MS } from './nativeScripts';
+import { readChannelMessage, SCRIPT_REPLY_TIMEOUT_MS } from './nativeScripts';
 import { type FakeNativeWebView, nativeWebViews } from './testing/nativeWebViewBoundary';
 import type { WebViewHandle, WebViewProps } from './types';
 
@@ -105,7 +105,7 @@ test('the settings: no media autoplay, no debugging, zoom, no shared cookies; th
   const page = newPage();
   runInContext(native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '', page);
   runInContext('VelostrandJsBridge.postMessage("hello")', page);
-  expect(page.posted).toEqual(['hello']);
+  expect(page.posted.map(readChannelMessage)).toEqual([{ message: 'hello', documentId: expect.any(String) }]);
 });
 
 test('every address reaches the handler, also those that are not web addresses', () => {
@@ -266,7 +266,32 @@ test('a throwing script rejects; page messages go to the channel handler with th
     await expect(handle.runScriptReturningText('missing()')).rejects.toThrow();
   });
   act(() => native().postMessage('{"type":"x"}', ios ? PAGE : ORIGIN));
-  expect(props.onChannelMessage).toHaveBeenCalledWith('{"type":"x"}', PAGE);
+  // Posted past the app's channel: no document to answer.
+  expect(props.onChannelMessage).toHaveBeenCalledWith('{"type":"x"}', PAGE, null);
+});
+
+test('a channel text names its document; a script for that document runs there and in no other', () => {
+  const { props, handle } = setup();
+  const page = newPage();
+  act(() => handle.loadUrl(PAGE));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  // The library injects this before content loads in every new document.
+  const beforeContent = native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '';
+  runInContext(beforeContent, page);
+  act(() => handle.runScript('VelostrandJsBridge.postMessage("ask")'));
+  const [call] = jest.mocked(props.onChannelMessage).mock.calls;
+  const documentId = call?.[2];
+  expect(call).toEqual(['ask', PAGE, expect.any(String)]);
+  if (typeof documentId !== 'string') throw new Error('no document id');
+
+  act(() => handle.runScriptInDocument(documentId, 'answered = true'));
+  expect(page.answered).toBe(true);
+  const next = newPage();
+  runInContext(beforeContent, next);
+  act(() => handle.runScriptInDocument(documentId, 'answered = true'));
+  expect(next.answered).toBeUndefined();
 });
 
 test('a reply that never comes rejects after the time-out; a forged reply is dropped', async () => {

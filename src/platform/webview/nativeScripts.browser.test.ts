@@ -1,7 +1,18 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../../../scripts/chromium';
-import { channelAliasScript, isSameLoad, readReply, replyingScript, senderPageUrl } from './nativeScripts';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  channelAliasScript,
+  documentScript,
+  isSameLoad,
+  readChannelMessage,
+  readReply,
+  replyingScript,
+  senderPageUrl,
+} from './nativeScripts';
 
 jest.setTimeout(30_000);
 
@@ -11,7 +22,7 @@ const BRIDGE_PAGE = `<!doctype html><html><head><title>t</title><script>
   window.ReactNativeWebView = { postMessage: function (m) { window.__posted.push(m); } };
 </script></head><body></body></html>`;
 
-type TestWindow = { __posted: unknown[] } & Record<string, unknown>;
+type TestWindow = { __posted: unknown[]; __answered?: unknown } & Record<string, unknown>;
 
 let browser: Browser;
 let page: Page;
@@ -96,24 +107,134 @@ describe('replyingScript', () => {
   });
 });
 
+const ALIAS = channelAliasScript('VelostrandJsBridge');
+
+/** Posts through the app's channel, as the page scripts do. */
+const postOnChannel = (target: Page, text: unknown) =>
+  target.evaluate((message) => {
+    const channel = (window as unknown as Record<string, { postMessage(m: unknown): void }>)
+      .VelostrandJsBridge;
+    channel?.postMessage(message);
+  }, text);
+
+/** The texts the web view received, read back as the adapter reads them. */
+const received = async (target: Page = page) =>
+  ((await target.evaluate(() => (window as unknown as TestWindow).__posted)) as string[]).map(
+    readChannelMessage,
+  );
+
 describe('channelAliasScript', () => {
-  test('the channel name forwards texts to the web view bridge as strings', async () => {
-    await page.evaluate(channelAliasScript('VelostrandJsBridge'));
-    await page.evaluate(() => {
-      const channel = (window as unknown as Record<string, { postMessage(m: unknown): void }>)
-        .VelostrandJsBridge;
-      channel?.postMessage('{"type":"documentTitleChange"}');
-      channel?.postMessage(42);
-    });
-    expect(await posted()).toEqual(['{"type":"documentTitleChange"}', '42']);
+  test('the channel name forwards texts to the web view bridge as strings, with the document', async () => {
+    await page.evaluate(ALIAS);
+    await postOnChannel(page, '{"type":"documentTitleChange"}');
+    await postOnChannel(page, 42);
+    const [first, second] = await received();
+    expect(first).toEqual({ message: '{"type":"documentTitleChange"}', documentId: expect.any(String) });
+    expect(second).toEqual({ message: '42', documentId: first?.documentId });
+    expect(first?.documentId).toMatch(/^[0-9a-z]{16,}$/);
   });
 
   test('installs nothing on a page without the bridge', async () => {
     const bare = await browser.newPage();
     await bare.setContent('<!doctype html><html><body></body></html>');
-    await bare.evaluate(channelAliasScript('VelostrandJsBridge'));
+    await bare.evaluate(ALIAS);
     expect(await bare.evaluate(() => 'VelostrandJsBridge' in window)).toBe(false);
     await bare.close();
+  });
+
+  test('a text posted past the channel names no document', () => {
+    expect(readChannelMessage('{"type":"getCurrentPosition"}')).toEqual({
+      message: '{"type":"getCurrentPosition"}',
+      documentId: null,
+    });
+    expect(readChannelMessage('{"__velostrandChannel":7,"message":"x"}')).toEqual({
+      message: 'x',
+      documentId: null,
+    });
+    expect(readChannelMessage('{"__velostrandChannel": nonsense')).toBeNull();
+    expect(readChannelMessage('{"__velostrandChannel":"a"}')).toBeNull();
+  });
+});
+
+describe('one id per document', () => {
+  let server: Server;
+  let shop: string;
+  beforeAll(async () => {
+    server = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html' }).end(BRIDGE_PAGE),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    shop = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pages/home`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** Loads the shop page the way the web view does: the alias runs before the page's content. */
+  async function openShop(target: Page): Promise<string> {
+    await target.goto(shop);
+    await target.evaluate(ALIAS);
+    await postOnChannel(target, 'ask');
+    const texts = await received(target);
+    const id = texts[texts.length - 1]?.documentId;
+    if (typeof id !== 'string') throw new Error('no document id');
+    return id;
+  }
+
+  const answered = (target: Page) => target.evaluate(() => (window as unknown as TestWindow).__answered);
+
+  test.each([
+    ['pushState', "history.pushState(null, '', '/pages/cart?step=2')"],
+    ['replaceState', "history.replaceState(null, '', '/pages/home?city=sh')"],
+    ['a fragment', "location.hash = '#list'"],
+  ])(
+    'a page that moved its own address with %s keeps its document and gets the answer',
+    async (_how, move) => {
+      const id = await openShop(page);
+      await page.evaluate(move);
+      expect(page.url()).not.toBe(shop);
+      await page.evaluate(ALIAS); // Android installs the channel again at load end.
+      await postOnChannel(page, 'again');
+      expect((await received()).map((text) => text?.documentId)).toEqual([id, id]);
+      await page.evaluate(documentScript(id, 'window.__answered = true;'));
+      expect(await answered(page)).toBe(true);
+    },
+  );
+
+  test('a new document at the same address has another id and never runs an answer for the old one', async () => {
+    const id = await openShop(page);
+    const next = await openShop(page);
+    expect(page.url()).toBe(shop);
+    expect(next).not.toBe(id);
+    await page.evaluate(documentScript(id, 'window.__answered = true;'));
+    expect(await answered(page)).toBeUndefined();
+    await page.evaluate(documentScript(next, 'window.__answered = true;'));
+    expect(await answered(page)).toBe(true);
+  });
+
+  test('a page script cannot take another id', async () => {
+    const id = await openShop(page);
+    await page.evaluate(() => {
+      const win = window as unknown as Record<string, unknown>;
+      try {
+        win.__velostrandDocument = 'guessed';
+      } catch {
+        // Strict code throws on a read-only property.
+      }
+    });
+    await page.evaluate(documentScript(id, 'window.__answered = true;'));
+    expect(await answered(page)).toBe(true);
+  });
+
+  test('an answer script that runs in the document is the script as written', async () => {
+    const id = await openShop(page);
+    await page.evaluate(() => {
+      (window as unknown as Record<string, unknown>).onPosition = (value: unknown) => {
+        (window as unknown as TestWindow).__answered = value;
+      };
+    });
+    await page.evaluate(documentScript(id, 'onPosition({"coords":{"accuracy":20.0}}) // trailing comment'));
+    expect(await answered(page)).toEqual({ coords: { accuracy: 20 } });
   });
 });
 

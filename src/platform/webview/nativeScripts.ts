@@ -7,14 +7,80 @@
 
 import { addressOrigin } from '../addressParts';
 
-/** Installs `window[channelName].postMessage`, forwarding texts to the web view's bridge. */
+/** The page global that holds the document's id. */
+export const DOCUMENT_ID_KEY = '__velostrandDocument';
+
+/** Key of the envelope that carries a channel text and the id of the document that posted it. */
+const CHANNEL_KEY = '__velostrandChannel';
+
+/**
+ * Gives the document an id, once, and installs `window[channelName].postMessage`, forwarding
+ * texts to the web view's bridge together with that id. The id is made here because this is
+ * the one program of the app that runs in every new document before its content: the library
+ * takes a single script text for all documents, so no id chosen beforehand could tell two of
+ * them apart. It is random (the web engine's `crypto.getRandomValues`, which WebKit and
+ * Chromium both offer) only so that two documents never share one; it is no secret, and the
+ * origin of the page is checked on its own. Running the script again in the same document
+ * (Android, at load end) keeps the id; a page that moves its own address keeps its document
+ * and so its id.
+ */
 export function channelAliasScript(channelName: string): string {
   const name = JSON.stringify(channelName);
+  const key = JSON.stringify(DOCUMENT_ID_KEY);
   return (
     '(function(){' +
     'if(!window.ReactNativeWebView){return;}' +
-    `window[${name}]={postMessage:function(m){window.ReactNativeWebView.postMessage(String(m));}};` +
+    `if(typeof window[${key}]!=="string"){` +
+    'var id="";' +
+    'try{var words=new Uint32Array(4);window.crypto.getRandomValues(words);' +
+    'for(var i=0;i<4;i+=1){id+=words[i].toString(36);}}' +
+    'catch(e){id="";for(var j=0;j<4;j+=1){id+=Math.floor(Math.random()*4294967296).toString(36);}}' +
+    // Not writable, not configurable: a page script cannot swap in another document's id.
+    `try{Object.defineProperty(window,${key},{value:id});}catch(e){}` +
+    '}' +
+    `var documentId=window[${key}];` +
+    `window[${name}]={postMessage:function(m){window.ReactNativeWebView.postMessage(` +
+    `JSON.stringify({"${CHANNEL_KEY}":documentId,message:String(m)}));}};` +
     '})();true;'
+  );
+}
+
+export interface ChannelText {
+  message: string;
+  /** Null for a text posted to the web view's own global, past the app's channel. */
+  documentId: string | null;
+}
+
+/**
+ * The page's text and its document in a posted text that is not a script reply; null for a text
+ * in the channel's envelope but malformed, which is dropped.
+ */
+export function readChannelMessage(data: string): ChannelText | null {
+  if (!data.startsWith(`{"${CHANNEL_KEY}":`)) return { message: data, documentId: null };
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  if (typeof record.message !== 'string') return null;
+  const id = record[CHANNEL_KEY];
+  return { message: record.message, documentId: typeof id === 'string' && id !== '' ? id : null };
+}
+
+/**
+ * Runs `script` only in the document whose id is `documentId`. Checked in the page, at the moment
+ * the script arrives there: the app cannot know which document its injection will meet. The
+ * script is placed in a block rather than evaluated, so a page's script policy cannot stop it;
+ * it must be a script the app wrote itself.
+ */
+export function documentScript(documentId: string, script: string): string {
+  return (
+    `if(window[${JSON.stringify(DOCUMENT_ID_KEY)}]===${JSON.stringify(documentId)}){\n` +
+    `${script}\n` +
+    '}\ntrue;'
   );
 }
 

@@ -20,6 +20,13 @@ export interface WebViewHandle {
   /** Runs a script in the main frame; its result and failures are not reported. */
   runScript(script: string): void;
   /**
+   * Runs a script in the main frame only while it still holds the document that `documentId`
+   * names (see `onChannelMessage`); in any other document, even one at the same address, it is
+   * not run. A document that changed its own address (pushState, replaceState, a fragment) is
+   * still the same document.
+   */
+  runScriptInDocument(documentId: string, script: string): void;
+  /**
    * Runs an expression and resolves with its result as text, the way a native web view
    * renders a JavaScript value: a string comes back JSON-quoted ("\"abc\""), null and
    * undefined as "null"/"undefined". Rejects when the script throws or no answer comes in time.
@@ -47,8 +54,13 @@ export interface WebViewProps {
   userAgent?: string;
   /** Name of the page-side global through which page scripts post texts to the app. */
   channelName: string;
-  /** A text the page posted on the channel, with the address of the page as the adapter knows it. */
-  onChannelMessage(message: string, pageUrl: string): void;
+  /**
+   * A text the page posted on the channel, with the address of the page as the adapter knows it
+   * and the id of the document that posted it: a random id the adapter gives each main-frame
+   * document before its content runs. Null when the text did not come through the channel the
+   * adapter installed (another frame, or a script posting to the web view's own global).
+   */
+  onChannelMessage(message: string, pageUrl: string, documentId: string | null): void;
   /** Must answer at once: true lets the web view go on, false stops the navigation. */
   onShouldStartLoad(request: NavigationRequest): boolean;
   onPageStarted(url: string): void;
