@@ -141,10 +141,18 @@ describe.each([
   });
 });
 
-test('the web build bundles the logo the tenant file names', () => {
+test.each(['web', 'android', 'ios'])('the %s build bundles the logo the tenant file names', (platform) => {
   const logo = readFileSync(join(ROOT, 'assets', 'images', 'demo.png'));
-  const pngs = filesUnder(join(outDir, alpha.tenant.name, 'assets')).filter((file) => file.endsWith('.png'));
-  expect(pngs.some((file) => readFileSync(file).equals(logo))).toBe(true);
+  const dir = join(outDir, alpha.tenant.name);
+  const files =
+    platform === 'web'
+      ? filesUnder(join(dir, 'assets'))
+      : ((
+          JSON.parse(readFileSync(join(dir, 'metadata.json'), 'utf8')) as {
+            fileMetadata: Record<string, { assets: { path: string }[] }>;
+          }
+        ).fileMetadata[platform]?.assets.map((asset) => join(dir, asset.path)) ?? []);
+  expect(files.some((file) => readFileSync(file).equals(logo))).toBe(true);
 });
 
 test('the cache key follows the tenant: the same for a rebuild, new for another tenant or release', async () => {
