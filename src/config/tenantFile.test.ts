@@ -81,7 +81,10 @@ test('a file that is not an object is refused', () => {
 test.each<[string, string]>([
   ['1.100.0', 'has minor 100, above 99'],
   ['1.0.100', 'has patch 100, above 99'],
-  ['210000.0.0', 'has major 210000, above 209999'],
+  [
+    '210000.0.0',
+    "has major 210000, above 209999: the store version (major × 10000 + minor × 100 + patch) would pass Google Play's limit of 2100000000",
+  ],
   ['1.2.3.4', 'must be a dotted decimal version of one to three numbers'],
   ['0.0.0', 'must be above 0.0.0'],
   ['0', 'must be above 0.0.0'],

@@ -91,14 +91,16 @@ const dottedDecimal: Check = (value) => {
   for (const [index, part] of VERSION_PARTS.entries()) {
     const number = numbers[index] ?? 0;
     if (number > part.max) {
-      return (
-        `has ${part.name} ${number}, above ${part.max}: the store version ` +
-        '(major × 10000 + minor × 100 + patch) would no longer grow with each release'
-      );
+      const consequence =
+        part.name === 'major'
+          ? `would pass Google Play's limit of ${MAX_VERSION_CODE}`
+          : 'would no longer grow with each release';
+      return `has ${part.name} ${number}, above ${part.max}: the store version (major × 10000 + minor × 100 + patch) ${consequence}`;
     }
   }
-  if (numbers.every((number) => number === 0))
+  if (numbers.every((number) => number === 0)) {
     return 'must be above 0.0.0 (the stores need a positive version)';
+  }
   return null;
 };
 
@@ -107,6 +109,7 @@ export function storeVersionCode(version: string): number {
   const numbers = version.split('.').map(Number);
   return VERSION_PARTS.reduce((code, part, index) => code + (numbers[index] ?? 0) * part.weight, 0);
 }
+
 const redirect: Check = (value) => {
   const match = /^https%3A%2F%2F(.+)%3Fapp_key%3D(.*)$/.exec(value);
   if (!match) return 'must read "https%3A%2F%2F" + host + "%3Fapp_key%3D" + key (already percent-encoded)';
