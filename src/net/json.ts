@@ -132,22 +132,20 @@ function pickMarkers(text: string): number | undefined {
 
 function rewrite(text: string, losses: Losses, numberMark: string, keyMark: string): string {
   const { starts, ends } = losses;
-  const parts: string[] = [];
+  let result = '';
   let last = 0;
   for (let i = 0; i < starts.length; i += 1) {
     const start = starts[i] as number;
     const end = ends[i] as number;
-    parts.push(text.slice(last, start));
     if (end === -1) {
-      parts.push(keyMark);
+      result += text.slice(last, start) + keyMark;
       last = start;
     } else {
-      parts.push('"', numberMark, text.slice(start, end), '"');
+      result += text.slice(last, start) + '"' + numberMark + text.slice(start, end) + '"';
       last = end;
     }
   }
-  parts.push(text.slice(last));
-  return parts.join('');
+  return result + text.slice(last);
 }
 
 function markedNumber(marked: string): JsonValue {
@@ -160,6 +158,11 @@ function markedNumber(marked: string): JsonValue {
 }
 
 const CANNOT_VOUCH = Symbol('cannot vouch');
+
+function objectPrototypeIsEnumerable(): boolean {
+  for (const _ in {}) return true;
+  return false;
+}
 
 /**
  * JSON.parse's tree in the reader's values, walked with an explicit stack. `numberMark` and
@@ -210,12 +213,13 @@ function toReaderValues(root: unknown, numberMark: number, keyMark: number): Jso
     }
     const object = source as Record<string, unknown>;
     const map = target as Map<string, JsonValue>;
-    const names = Object.keys(object);
-    const first = names[0];
-    // Only a key of digits written with escapes escapes the marking; the engine lists it first.
-    if (first !== undefined && first.charCodeAt(0) <= 0x39 && DIGITS_ONLY.test(first)) return CANNOT_VOUCH;
-    for (let i = 0; i < names.length; i += 1) {
-      const name = names[i] as string;
+    let first = true;
+    for (const name in object) {
+      // Only a key of digits written with escapes escapes the marking; the engine lists it first.
+      if (first) {
+        first = false;
+        if (name.charCodeAt(0) <= 0x39 && DIGITS_ONLY.test(name)) return CANNOT_VOUCH;
+      }
       let item = object[name];
       if (typeof item === 'object') {
         if (item !== null) {
@@ -243,6 +247,8 @@ function toReaderValues(root: unknown, numberMark: number, keyMark: number): Jso
  * result, and the precise reader must decide.
  */
 export function readJsonFast(text: string): JsonValue | undefined {
+  // The walk lists keys with for-in, which would also list what someone added to every object.
+  if (objectPrototypeIsEnumerable()) return undefined;
   const losses = findLosses(text);
   if (losses === undefined) return undefined;
   let parsed: unknown;
@@ -273,21 +279,55 @@ export function parseJson(text: string): JsonValue {
   return fast !== undefined ? fast : readJsonPrecisely(text);
 }
 
-/** Compact JSON, keys in the order received, fractions exactly as they were written. */
-export function stringifyJson(value: unknown): string {
+function scalarJson(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
   if (value instanceof JsonFraction) return value.source;
-  if (Array.isArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  if (value instanceof Map) {
-    const entries = [...value].map(
-      ([key, entry]) => `${JSON.stringify(String(key))}:${stringifyJson(entry)}`,
-    );
-    return `{${entries.join(',')}}`;
-  }
   return JSON.stringify(String(value));
+}
+
+/** A list or map being written: its entries (and keys, for a map) and the next one to write. */
+interface OpenContainer {
+  readonly items: readonly unknown[];
+  readonly keys: readonly string[] | undefined;
+  next: number;
+}
+
+/**
+ * Compact JSON, keys in the order received, fractions exactly as they were written. Open
+ * containers live on an explicit stack, so any depth the reader took can be written back.
+ */
+export function stringifyJson(value: unknown): string {
+  const open: OpenContainer[] = [];
+  let out = '';
+  let current = value;
+  for (;;) {
+    if (Array.isArray(current)) {
+      open.push({ items: current, keys: undefined, next: 0 });
+      out += '[';
+    } else if (current instanceof Map) {
+      open.push({ items: [...current.values()], keys: [...current.keys()].map(String), next: 0 });
+      out += '{';
+    } else {
+      out += scalarJson(current);
+    }
+    for (;;) {
+      const container = open[open.length - 1];
+      if (container === undefined) return out;
+      const { items, keys, next } = container;
+      if (next < items.length) {
+        if (next > 0) out += ',';
+        if (keys !== undefined) out += `${JSON.stringify(keys[next])}:`;
+        current = items[next];
+        container.next = next + 1;
+        break;
+      }
+      out += keys === undefined ? ']' : '}';
+      open.pop();
+    }
+  }
 }
 
 /** A fraction always shows its point, so a zero written 0.0 never reads "0". */
