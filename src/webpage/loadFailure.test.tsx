@@ -28,16 +28,9 @@ async function renderTab(): Promise<FakeWebView> {
   return fakeWebViews.at(0);
 }
 
-/**
- * The main frame fails as the platform reports it: Android sends a finish event for the
- * failing address right before the error (RNCWebViewClient.onReceivedError, emitFinishEvent
- * first); iOS sends only the error (RNCWebViewImpl didFailProvisionalNavigation).
- */
+/** The fake web view reports the failure in the order of the phone the test runs as. */
 async function failLoad(view: FakeWebView): Promise<void> {
-  await act(async () => {
-    if (Platform.OS === 'android') view.props.onPageFinished(REFUSED.url);
-    view.props.onLoadFailed?.(REFUSED);
-  });
+  await act(async () => view.failLoad({ description: REFUSED.description, code: REFUSED.code }));
   await flush();
 }
 
