@@ -348,6 +348,21 @@ describe('follow-up actions', () => {
     expect(tabView.loads).toHaveLength(1);
   });
 
+  test('the answer goes back before the follow-up action starts', async () => {
+    const tabView = await renderTab();
+    const dispatched: string[] = [];
+    const unsubscribe = navigationRef.addListener('state', () => dispatched.push('push'));
+    await act(async () => {
+      expect(tabView.props.onShouldStartLoad({ url: SHOP_PAGE, isTopFrame: true })).toBe(false);
+      // Still inside the handler's turn: nothing has been pushed yet.
+      expect(stackPages()).toEqual(['Home']);
+      expect(dispatched).toEqual([]);
+    });
+    await flush();
+    unsubscribe();
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+  });
+
   test('an allowed navigation stays in the page', async () => {
     const view = await renderTab();
     await drive(() => expect(view.navigate(`${HOST}/trade/list?app_key=demoky`)).toBe(true));

@@ -204,7 +204,9 @@ export class WebPageState {
       pageType: getPageType(this.url),
     });
     if (decision.decision === 'allow') return true;
-    void this.followUp(decision.action, request.url);
+    // After the answer has gone back: Android's web view stops waiting for it after 250 ms
+    // and loads the address anyway, so nothing else may run before it.
+    queueMicrotask(() => void this.followUp(decision.action, request.url));
     return false;
   }
 
