@@ -88,7 +88,11 @@ type Presentation = 'hidden' | 'shown' | 'dismissing';
 /** How long the emptied modal waits for a dialog that follows before it goes. */
 export const HIDE_AFTER_MS = 50;
 
-/** Android and the browser tear their modal down at once; only iOS reports its dismissal. */
+/**
+ * Only iOS has to finish a dismissal before it presents again. Android's modal is a dialog
+ * window of its own, shown anew at once, and the browser's an element (neither waits for
+ * onDismiss, which React Native calls on iOS only).
+ */
 const WAITS_FOR_DISMISSAL = Platform.OS === 'ios';
 
 export function DialogHost() {
