@@ -191,6 +191,7 @@ describe('parseJson', () => {
   });
 
   test('what someone added to every object does not become a key', () => {
+    // eslint-disable-next-line no-extend-native -- plays a library that adds to every object
     Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
     try {
       expect([...(parseJson('{"a":{"b":1}}') as Map<string, unknown>)]).toEqual([['a', new Map([['b', 1]])]]);
@@ -246,6 +247,20 @@ describe('nesting', () => {
     expect(() => parseJson(`${'['.repeat(depth)}${']'.repeat(depth - 1)}`)).toThrow(
       new FormatError(`Invalid JSON at position ${2 * depth - 1}: expected ","`),
     );
+  });
+
+  test('an engine that gives up on the scan leaves the text to the precise reader', () => {
+    const exec = jest.spyOn(RegExp.prototype, 'exec').mockImplementationOnce(() => {
+      throw new RangeError('Maximum regex stack depth reached');
+    });
+    try {
+      expect(describeValue(parseJson('{"a":[1.0,2]}'))).toEqual(
+        describeValue(readJsonPrecisely('{"a":[1.0,2]}')),
+      );
+      expect(exec).toHaveBeenCalled();
+    } finally {
+      exec.mockRestore();
+    }
   });
 
   test('a depth the engine refuses is still read, by the precise reader', () => {

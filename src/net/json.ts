@@ -249,12 +249,14 @@ function toReaderValues(root: unknown, numberMark: number, keyMark: number): Jso
 export function readJsonFast(text: string): JsonValue | undefined {
   // The walk lists keys with for-in, which would also list what someone added to every object.
   if (objectPrototypeIsEnumerable()) return undefined;
-  const losses = findLosses(text);
-  if (losses === undefined) return undefined;
   let parsed: unknown;
   let numberMark = -1;
   let keyMark = -1;
   try {
+    // An engine may also give up on the scan's expression (its own stack limits), or on the
+    // depth of the text; both leave the text to the precise reader.
+    const losses = findLosses(text);
+    if (losses === undefined) return undefined;
     if (losses.starts.length === 0) {
       parsed = JSON.parse(text);
     } else {
