@@ -30,6 +30,29 @@ export function shouldAskAboutNavigation(facts: NavigateEventFacts): boolean {
   return true;
 }
 
+/**
+ * The frame's sandbox: everything a shop page does inside a phone's web view, but no way to
+ * navigate the window around it. A native web view has no window above its page, so a page
+ * that aims at the top (`top.location`, `target=_top`) could only ever move itself; in the
+ * preview the same page, on another origin, would replace the whole app. Popups keep the
+ * sandbox (no allow-popups-to-escape-sandbox), so a window opened by the page cannot reach
+ * back either.
+ *
+ * allow-same-origin is what lets the adapter reach the shop's pages at all (its navigate
+ * events, the channel, scripts, title and history); with allow-scripts it also lets a page on
+ * the preview's own origin lift the sandbox for the frame's next load. Such a page can script
+ * the app's window directly anyway, so the sandbox holds back only pages of other origins,
+ * which cannot touch the frame element.
+ */
+export const FRAME_SANDBOX = [
+  'allow-scripts',
+  'allow-same-origin',
+  'allow-forms',
+  'allow-popups',
+  'allow-modals',
+  'allow-downloads',
+].join(' ');
+
 const FETCH_SCHEMES = new Set(['http:', 'https:', 'about:', 'blob:', 'data:', 'file:']);
 
 function protocolOf(url: string): string | null {

@@ -2,6 +2,7 @@ import { createElement, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { IframeBridge, type IframeBridgeCallbacks } from './iframeBridge';
+import { FRAME_SANDBOX } from './iframeNavigation';
 import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
 
 /**
@@ -10,7 +11,8 @@ import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './ty
  *
  * What an iframe cannot do: `userAgent` is ignored, since a frame's requests carry the
  * browser's own agent; extra load headers are dropped (see `IframeBridge.loadUrl`); pages on
- * another origin load but are neither asked about nor scripted.
+ * another origin load but are neither asked about nor scripted. The sandbox keeps any page
+ * from navigating the window the app runs in.
  */
 export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) => {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
@@ -48,6 +50,8 @@ export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) =
       {createElement('iframe', {
         ref: frameRef,
         title: 'web page',
+        // Set before the first load: a frame applies a changed sandbox only to later loads.
+        sandbox: FRAME_SANDBOX,
         style: { ...frameStyle, backgroundColor },
       })}
     </View>
