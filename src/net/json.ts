@@ -4,9 +4,9 @@ import { JsonFraction, type JsonValue } from './jsonValue';
 export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
 
 /*
- * Reading a body is the engine's JSON.parse plus two cheap passes of our own, because a
+ * Reading a body is the engine's JSON.parse plus a scan and a walk of our own, because a
  * character-by-character reader in JavaScript is many times slower than the engine's, and
- * far slower still on a phone's interpreter.
+ * far slower still on a phone's interpreter (`npm run bench:json` measures both).
  *
  * 1. One pass over the text, almost all of it inside one sticky regular expression, finds what
  *    JSON.parse would lose: number tokens written with a fraction or an exponent, integers past
