@@ -114,12 +114,9 @@ function run(): string[] {
   return lines;
 }
 
-if (require.main !== module) {
-  // imported for its body generator
-} else if (isChild) {
+function main(): void {
   for (const line of run()) console.log(line);
-} else {
-  for (const line of run()) console.log(line);
+  if (isChild) return;
   // The same measurement without the JIT, in a fresh process; tsx's loader runs the TypeScript.
   const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, CHILD_FLAG], {
     encoding: 'utf8',
@@ -130,3 +127,6 @@ if (require.main !== module) {
     process.exitCode = child.status ?? 1;
   }
 }
+
+// Only as a script: a profile or a test may import `shopBody`.
+if (require.main === module) main();
