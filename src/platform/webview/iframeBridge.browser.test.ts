@@ -41,6 +41,7 @@ const HARNESS = `<!doctype html><html><head><title>preview</title></head><body>
     },
     onPageStarted: (url) => log.push(['started', url]),
     onPageFinished: (url) => log.push(['finished', url]),
+    onLoadFailed: (failure) => log.push(['failed', failure.url, failure.description !== '']),
   }));
   addEventListener('keydown', (event) => {
     log.push(['key', event.key]);
@@ -96,6 +97,7 @@ let other: Server;
 let origin: string;
 let otherOrigin: string;
 let tab: Page;
+let flakyDown = true;
 
 beforeAll(async () => {
   const bridgeScript = await bundleBridge();
@@ -107,6 +109,9 @@ beforeAll(async () => {
     '/b': html(page('Page B', '<p id="b">b</p>')),
     '/untitled': html('<!doctype html><p>no title</p>'),
     '/redirect': (res) => res.writeHead(302, { location: '/b?redirected=1' }).end(),
+    // Down: the server answers nothing at all and drops the connection, as one that is gone.
+    '/flaky': (res) => (flakyDown ? res.socket?.destroy() : html(page('Flaky', '<p id="up">up</p>'))(res)),
+    '/to-other': (res) => res.writeHead(302, { location: `${otherOrigin}/x` }).end(),
   });
   origin = originOf(app);
   other = await serve({
@@ -163,6 +168,37 @@ const call = <T>(expression: string) =>
     (source) => new Function('bridge', `return ${source};`)((window as unknown as HarnessWindow).bridge),
     expression,
   ) as Promise<T>;
+
+describe('a page that cannot be loaded', () => {
+  beforeEach(() => {
+    flakyDown = true;
+  });
+
+  test('is reported as failed after its finish, and a reload that works finishes it', async () => {
+    const url = `${origin}/flaky`;
+    await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), url);
+    const log = await waitForLog((entries) => entries.some(([kind]) => kind === 'failed'));
+    expect(log.filter(([kind]) => kind !== 'started')).toEqual([
+      ['finished', url],
+      ['failed', url, true],
+    ]);
+
+    flakyDown = false;
+    await clearLog();
+    await call('bridge.reload()');
+    await waitForLog(finished(url));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
+    await expect(frame().locator('#up').textContent()).resolves.toBe('up');
+  });
+
+  test('a page that leads to another site is no failure, though its document is out of reach', async () => {
+    await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), `${origin}/to-other`);
+    await waitForLog((entries) => entries.some(([kind]) => kind === 'finished'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
+  });
+});
 
 test('an own load is reported as started and finished, and never asked about', async () => {
   await tab.evaluate(

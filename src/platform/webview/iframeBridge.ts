@@ -6,7 +6,7 @@ import {
   sameAddress,
   shouldAskAboutNavigation,
 } from './iframeNavigation';
-import type { NavigationRequest, WebViewHandle } from './types';
+import type { LoadFailure, NavigationRequest, WebViewHandle } from './types';
 
 /** The parts of the web view's props the bridge reads; read anew at each use, so they stay current. */
 export interface IframeBridgeCallbacks {
@@ -15,6 +15,7 @@ export interface IframeBridgeCallbacks {
   onShouldStartLoad(request: NavigationRequest): boolean;
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
+  onLoadFailed?(failure: LoadFailure): void;
 }
 
 // The Navigation API is not in TypeScript's DOM library yet; these are the members used here.
@@ -94,6 +95,8 @@ export class IframeBridge implements WebViewHandle {
   private ownEntries = 0;
   private expectNoNewEntry = false;
   private readonly watch: ReturnType<typeof setInterval>;
+  /** Counts the frame's loads, so a late answer about an earlier load is dropped. */
+  private loadCount = 0;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -257,8 +260,38 @@ export class IframeBridge implements WebViewHandle {
     if (!this.startedSinceFinish) this.reportStarted();
     this.startedSinceFinish = false;
     const url = this.readUrl();
-    if (url !== null) this.callbacks().onPageFinished(url);
+    if (url === null) return;
+    this.callbacks().onPageFinished(url);
+    this.loadCount += 1;
+    if (doc === null && this.isAppOrigin(url)) void this.checkLoadFailed(url, this.loadCount);
   };
+
+  private isAppOrigin(url: string): boolean {
+    const appWindow = this.iframe.ownerDocument.defaultView;
+    if (appWindow === null) return false;
+    try {
+      return new URL(url, appWindow.location.href).origin === appWindow.location.origin;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A page of the app's own origin whose document cannot be reached is the browser's error
+   * page (it has an origin of its own), or a redirect to another site. Asking for the address
+   * once more tells them apart: only a failed load fails again, the way Android reports a
+   * failure after its finish event. The frame's load event says nothing else about it.
+   */
+  private async checkLoadFailed(url: string, load: number): Promise<void> {
+    const appWindow = this.iframe.ownerDocument.defaultView;
+    if (appWindow === null) return;
+    try {
+      await appWindow.fetch(url, { method: 'HEAD', cache: 'no-store', redirect: 'manual' });
+    } catch (error) {
+      if (load !== this.loadCount) return;
+      this.callbacks().onLoadFailed?.({ url, description: errorOf(error).message });
+    }
+  }
 
   private reportStarted(): void {
     const url = this.readUrl();
