@@ -81,3 +81,20 @@ describe('file upload', () => {
     expect(await frame.locator('#avatar-preview').isVisible()).toBe(true);
   });
 });
+
+describe('a page that cannot be loaded', () => {
+  test('shows the app view with a reload button, which loads the page once the shop is back', async () => {
+    const page = await open({ scenarios: ['version-same', 'page-fail'] });
+    await visibleFrame(page, '/page');
+    await tapLink(page, '#goods-3');
+    const failed = page.getByTestId('load-failed').filter({ visible: true });
+    await failed.waitFor({ state: 'visible' });
+    await expect(failed.getByText('网络不给力，请检查网络后重试').isVisible()).resolves.toBe(true);
+
+    session.server.setScenarios(['version-same']);
+    await page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).click();
+    await failed.waitFor({ state: 'detached' });
+    const frame = await visibleFrame(page, '/goods/3');
+    await expect(frame.locator('body').textContent()).resolves.toContain('手工竹编收纳篮');
+  });
+});
