@@ -1,7 +1,8 @@
 /**
  * JSON reader benchmark: how much longer `parseJson` takes than the engine's bare `JSON.parse`
- * on shop-like bodies of 1 MB and 10 MB, with the JIT and again without it (`node --jitless`,
- * a rough stand-in for a phone's interpreter). Goal: at most 3x with the JIT, 6x without.
+ * on shop-like bodies of 1 MB and 10 MB (text as written, and text as \u escapes the way some
+ * servers send it), with the JIT and again without it (`node --jitless`, a rough stand-in for a
+ * phone's interpreter). Goal: at most 3x with the JIT, 6x without.
  * Run with `npm run bench:json`.
  */
 import { spawnSync } from 'node:child_process';
@@ -92,24 +93,36 @@ function measure(text: string, runs: number): { parse: number; reader: number } 
   return { parse: parse as number, reader: reader as number };
 }
 
+/** The same body as a server sends it that writes every character beyond ASCII as a \\u escape. */
+export function escapedShopBody(targetLength: number): string {
+  const text = shopBody(Math.round(targetLength * 0.84));
+  return text.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 function run(): string[] {
   const mode = isChild ? 'node --jitless' : 'node';
   const goal = isChild ? 6 : 3;
   const lines: string[] = [];
-  for (const [label, size, runs] of [
-    ['1 MB', 1 << 20, 21],
-    ['10 MB', 10 << 20, 7],
+  for (const [body, make] of [
+    ['text as written', shopBody],
+    ['text as \\u escapes', escapedShopBody],
   ] as const) {
-    const text = shopBody(size);
-    if (size === 1 << 20 && stringifyJson(parseJson(text)) !== stringifyJson(readJsonPrecisely(text))) {
-      throw new Error('the fast reader and the precise reader disagree on the benchmark body');
+    for (const [label, size, runs] of [
+      ['1 MB', 1 << 20, 21],
+      ['10 MB', 10 << 20, 7],
+    ] as const) {
+      const text = make(size);
+      if (size === 1 << 20 && stringifyJson(parseJson(text)) !== stringifyJson(readJsonPrecisely(text))) {
+        throw new Error('the fast reader and the precise reader disagree on the benchmark body');
+      }
+      const { parse, reader } = measure(text, runs);
+      const ratio = reader / parse;
+      lines.push(
+        `${mode.padEnd(15)} ${body.padEnd(19)} ${label.padEnd(6)} JSON.parse ${parse.toFixed(1).padStart(6)} ms  ` +
+          `parseJson ${reader.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)` +
+          `${ratio > goal ? '  OVER' : ''}`,
+      );
     }
-    const { parse, reader } = measure(text, runs);
-    const ratio = reader / parse;
-    lines.push(
-      `${mode.padEnd(15)} ${label.padEnd(6)} JSON.parse ${parse.toFixed(1).padStart(7)} ms   parseJson ` +
-        `${reader.toFixed(1).padStart(7)} ms   ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)${ratio > goal ? '  OVER' : ''}`,
-    );
   }
   return lines;
 }
