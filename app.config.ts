@@ -57,6 +57,11 @@ function loadTenant(name: string) {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
+  // An EAS worker sees only its profile's env: without TENANT there it would quietly build the
+  // demo tenant under the name of the tenant the build was started for.
+  if (process.env.EAS_BUILD === 'true' && (process.env.TENANT ?? '') === '') {
+    throw new Error('TENANT is not set on this EAS build: set it in the build profile\'s "env" in eas.json');
+  }
   const tenantName = process.env.TENANT ?? 'demo';
   const { tenant, logo } = loadTenant(tenantName);
   // Each release of a tenant must carry a higher store version than the last.

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BUILD_INPUTS, newestMtime, staleReason } from '../scripts/startPlan.mjs';
+import { BUILD_INPUTS, newestMtime, PREVIEW_TENANT, staleReason } from '../scripts/startPlan.mjs';
 
 export const REPO_ROOT = join(__dirname, '..');
 
@@ -83,7 +83,7 @@ export async function ensureExport(request: ExportRequest): Promise<string> {
       : request.platforms.flatMap((p) => ['--platform', p]);
   await runQuiet('npx', ['expo', 'export', ...platform, '--output-dir', request.outDir], {
     cwd: request.projectDir,
-    env: { EXPO_OFFLINE: '1' },
+    env: { EXPO_OFFLINE: '1', TENANT: PREVIEW_TENANT },
   });
   writeFileSync(join(request.outDir, BUILD_STAMP), String(startedAt));
   return request.outDir;

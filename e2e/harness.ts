@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
 import type { ScenarioName } from '../demo/scenarios';
-import { findChromium } from '../scripts/chromium';
+import { launchChromium } from '../scripts/chromium';
 import { ensureWebBundle, REPO_ROOT } from './bundle';
 
 interface DemoTenantFile {
@@ -30,31 +30,14 @@ export const APP_NAME = tenant.appName;
  */
 export const APP_ORIGIN = tenant.wapHost;
 
-export const CHROMIUM_MISSING =
-  'No Chromium for the browser tests: install Debian\'s browser with "apt-get install -y chromium", ' +
-  'or set CHROMIUM_PATH to a Chromium executable (playwright install is not used).';
-
 /**
  * Chromium that sends the compiled tenant origin to the demo server's actual port: the bundle
  * can only talk to the origin it was built for, while the server takes any free port, so the
  * suite does not clash with a demo server already running on the tenant's port.
  */
-export async function launchPreviewBrowser(serverPort: number): Promise<Browser> {
-  const executablePath = findChromium();
-  if (executablePath === null) throw new Error(CHROMIUM_MISSING);
+export function launchPreviewBrowser(serverPort: number): Promise<Browser> {
   const { hostname, port } = new URL(APP_ORIGIN);
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      `--host-resolver-rules=MAP ${hostname}:${port} 127.0.0.1:${serverPort}`,
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return launchChromium([`--host-resolver-rules=MAP ${hostname}:${port} 127.0.0.1:${serverPort}`]);
 }
 
 export interface Session {

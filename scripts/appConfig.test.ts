@@ -14,13 +14,17 @@ beforeAll(() => {
 
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-function expoConfig(name: string, tenant: Record<string, string>) {
+function expoConfig(
+  name: string,
+  tenant: Record<string, string>,
+  env: Record<string, string | undefined> = {},
+) {
   writeFileSync(join(dir, `${name}.json`), JSON.stringify(tenant));
   return new Promise<{ ok: boolean; output: string }>((resolve) => {
     execFile(
       join(ROOT, 'node_modules', '.bin', 'expo'),
       ['config', '--json'],
-      { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', TENANTS_DIR: dir, TENANT: name } },
+      { cwd: ROOT, env: { ...process.env, EXPO_OFFLINE: '1', TENANTS_DIR: dir, TENANT: name, ...env } },
       (error, stdout, stderr) => resolve({ ok: error === null, output: `${stdout}${stderr}` }),
     );
   });
@@ -48,4 +52,11 @@ test('the store versions follow the tenant version', async () => {
     ios: { buildNumber: string };
   };
   expect([exp.version, exp.android.versionCode, exp.ios.buildNumber]).toEqual(['7.12.3', 71_203, '71203']);
+});
+
+test('an EAS build without TENANT fails instead of building the demo tenant', async () => {
+  const result = await expoConfig('ci-eas', demo, { EAS_BUILD: 'true', TENANT: '' });
+  expect(result.ok).toBe(false);
+  expect(result.output).toContain('TENANT is not set on this EAS build');
+  expect((await expoConfig('ci-eas', demo, { EAS_BUILD: 'true' })).ok).toBe(true);
 });

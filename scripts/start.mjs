@@ -7,12 +7,12 @@
 //   PORT=8720 npm start                another port (the demo tenant's pages name 8710, though)
 
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { planStart, staleReason } from './startPlan.mjs';
+import { planStart, PREVIEW_TENANT, staleReason, TENANT_STAMP } from './startPlan.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const OUTPUT_DIR = 'dist';
@@ -80,12 +80,13 @@ async function main() {
     const code = await run(
       expo.command,
       [...expo.prefix, 'export', '--platform', 'web', '--output-dir', OUTPUT_DIR],
-      { env: { ...process.env, EXPO_OFFLINE: '1' } },
+      { env: { ...process.env, EXPO_OFFLINE: '1', TENANT: PREVIEW_TENANT } },
     );
     if (code !== 0) {
       process.stderr.write(`The web preview build failed (exit code ${code}).\n`);
       process.exit(code);
     }
+    writeFileSync(join(root, OUTPUT_DIR, TENANT_STAMP), `${PREVIEW_TENANT}\n`);
   }
 
   const tsx = localBin('tsx');

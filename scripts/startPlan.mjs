@@ -1,13 +1,31 @@
 // What `npm start` has to do, worked out without starting anything: whether the web preview
 // must be built again, and what the demo tenant server is started with.
 
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const DEFAULT_PORT = '8710';
 
 /** What the preview bundle is made from: a change to any of these makes dist/ stale. */
-export const BUILD_INPUTS = ['src', 'assets', 'tenants', 'index.ts', 'app.config.ts', 'package.json'];
+export const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'tenants',
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+];
+
+/** The tenant the preview is built for: the demo tenant that `npm start` serves. */
+export const PREVIEW_TENANT = 'demo';
+
+/**
+ * Written into the export folder after a preview build, naming its tenant: `npm run export`
+ * writes the same folder for whatever TENANT says, and a bundle built for another tenant
+ * talks to that tenant's hosts, not to the demo server.
+ */
+export const TENANT_STAMP = '.tenant';
 
 /**
  * Newest modification time (ms) of what is at and under `path`; -Infinity when nothing is
@@ -42,10 +60,25 @@ export function newestMtime(path) {
 export function staleReason(root, outputDir) {
   const built = newestMtimeOfFile(join(root, outputDir, 'index.html'));
   if (built === null) return `${outputDir}/index.html is missing`;
+  const tenant = readStamp(join(root, outputDir, TENANT_STAMP));
+  if (tenant !== PREVIEW_TENANT) {
+    return tenant === null
+      ? `${outputDir}/ names no tenant`
+      : `${outputDir}/ holds tenant ${tenant}'s build, not ${PREVIEW_TENANT}'s`;
+  }
   for (const input of BUILD_INPUTS) {
     if (newestMtime(join(root, input)) > built) return `${input} changed since the last build`;
   }
   return null;
+}
+
+/** @param {string} file @returns {string | null} */
+function readStamp(file) {
+  try {
+    return readFileSync(file, 'utf8').trim();
+  } catch {
+    return null;
+  }
 }
 
 /** @param {string} file @returns {number | null} */

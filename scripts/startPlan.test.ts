@@ -110,6 +110,7 @@ describe('staleReason', () => {
     }
     for (const input of ['index.ts', 'app.config.ts', 'package.json']) file(input, OLDER);
     file('dist/index.html', BUILT);
+    writeFileSync(join(root, 'dist', '.tenant'), 'demo\n');
     ageFolders(root);
   });
   afterEach(() => rmSync(root, { recursive: true, force: true }));
@@ -130,12 +131,23 @@ describe('staleReason', () => {
     'assets/images/new.png',
     'tenants/demo.json',
     'app.config.ts',
+    'metro.config.js',
     'package.json',
     'index.ts',
   ])('a newer %s makes the build stale', (input) => {
     file('dist/index.html', BUILT);
     file(input, NEWER);
     expect(staleReason(root, 'dist')).toBe(`${input.split('/')[0]} changed since the last build`);
+  });
+
+  test.each([
+    ['another tenant', 'acme\n', "dist/ holds tenant acme's build, not demo's"],
+    ['no tenant', null, 'dist/ names no tenant'],
+  ])("a build of %s is stale, however new: the preview serves the demo tenant's", (_name, stamp, reason) => {
+    rmSync(join(root, 'dist', '.tenant'));
+    if (stamp !== null) writeFileSync(join(root, 'dist', '.tenant'), stamp);
+    file('dist/index.html', NEWER);
+    expect(staleReason(root, 'dist')).toBe(reason);
   });
 
   test('missing inputs and symbolic link loops are no obstacle', () => {
