@@ -1,4 +1,7 @@
-import type { Page } from 'playwright-core';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { Frame, Page } from 'playwright-core';
 
 import { MALL_CONFIG_PATH, POPUPS_PATH } from '../demo/api';
 import type { ScenarioName } from '../demo/scenarios';
@@ -489,5 +492,186 @@ describe('back requests', () => {
     await page.getByRole('alert').waitFor({ state: 'visible' });
     await pressBack(page);
     await page.getByText(TOAST_TEXT, { exact: true }).waitFor({ state: 'visible' });
+  });
+});
+
+describe('the frame sandbox', () => {
+  /**
+   * A page of another site: everything it tries is aimed at the window around it. Each attempt
+   * writes what became of it, so a blocked one is seen to have been made.
+   */
+  function hostilePage(origin: string, auto: boolean): string {
+    const escape = (via: string) => JSON.stringify(`${origin}/escaped?via=${via}`);
+    return `<!doctype html><html><head><meta charset="utf-8"><title>外站</title></head><body>
+<a id="top-link" target="_top" href=${escape('link')}>link</a>
+<button id="top-script" type="button">script</button>
+<button id="top-open" type="button">open</button>
+<form id="top-form" target="_top" action="${origin}/escaped"><input type="hidden" name="via" value="form"><button id="top-submit">form</button></form>
+<p id="result"></p>
+<script>
+function report(text) { document.getElementById('result').textContent = text; }
+function attempt(move) { try { move(); report('no error'); } catch (e) { report(e.name); } }
+document.getElementById('top-script').onclick = function () { attempt(function () { top.location.href = ${escape('script')}; }); };
+document.getElementById('top-open').onclick = function () { attempt(function () { window.open(${escape('open')}, '_top'); }); };
+${auto ? `attempt(function () { top.location.href = ${escape('load')}; });` : ''}
+</script></body></html>`;
+  }
+
+  let foreign: Server;
+  let foreignOrigin = '';
+  const foreignHits: string[] = [];
+
+  beforeAll(async () => {
+    // Another site than the preview's: a second loopback address.
+    foreign = createServer((req, res) => {
+      const path = req.url ?? '/';
+      foreignHits.push(path);
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      res.end(path.startsWith('/hostile') ? hostilePage(foreignOrigin, path.includes('auto=1')) : 'escaped');
+    });
+    await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.2', resolve));
+    foreignOrigin = `http://127.0.0.2:${(foreign.address() as AddressInfo).port}`;
+  });
+
+  beforeEach(() => {
+    foreignHits.splice(0);
+  });
+
+  afterAll(async () => {
+    foreign.closeAllConnections();
+    await new Promise((resolve) => foreign.close(resolve));
+  });
+
+  /** A page of the shop sends the app to the foreign page, which the policy opens on top. */
+  async function openForeignPage(page: Page, query: string): Promise<Frame> {
+    await waitForTabs(page);
+    const home = await visibleFrame(page, '/page');
+    await home.evaluate((url) => {
+      location.href = url;
+    }, `${foreignOrigin}/hostile${query}`);
+    const frame = await visibleFrame(page, foreignOrigin);
+    await frame.locator('#result').waitFor({ state: 'attached' });
+    return frame;
+  }
+
+  async function expectStillInTheApp(page: Page): Promise<void> {
+    // Long enough for a top navigation to a loopback server to have happened.
+    await page.waitForTimeout(700);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    expect(foreignHits.filter((path) => path.startsWith('/escaped'))).toEqual([]);
+    await visibleFrame(page, foreignOrigin);
+    // The app still answers: its back button closes the foreign page. (A key typed into a page
+    // of another origin stays there, so the button rather than the back key.)
+    await page.getByRole('button', { name: 'back' }).filter({ visible: true }).click();
+    await visibleFrame(page, '/page');
+  }
+
+  /**
+   * A real tap, made with the mouse once the element has stopped moving (the page slides in): a
+   * locator's click would wait for the navigation the tap asks for, which never comes when it is
+   * blocked.
+   */
+  async function tapWithMouse(page: Page, frame: Frame, selector: string): Promise<void> {
+    // Measured by hand: a locator's boundingBox needs Symbol.asyncDispose, which Jest's
+    // sandboxed globals lack under Node 20.
+    const centre = async () => {
+      const frameBox = await page
+        .locator('iframe:visible')
+        .evaluate((el) => el.getBoundingClientRect().toJSON());
+      const box = await frame.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON());
+      const { left: frameLeft, top: frameTop } = frameBox as DOMRect;
+      const { left, top, width, height } = box as DOMRect;
+      return { x: frameLeft + left + width / 2, y: frameTop + top + height / 2 };
+    };
+    const point = await eventually(async () => {
+      const first = await centre();
+      await page.waitForTimeout(100);
+      const second = await centre();
+      if (first.x !== second.x || first.y !== second.y) throw new Error(`${selector} is still moving`);
+      return first;
+    });
+    await page.mouse.click(point.x, point.y);
+  }
+
+  test.each<[string, string, boolean]>([
+    ['a tapped link with target=_top', '#top-link', false],
+    ['a form submitted into _top', '#top-submit', false],
+    ['a tap that sets top.location', '#top-script', true],
+    ['a tap that opens an address into _top', '#top-open', true],
+  ])('a page of another site cannot navigate the app window: %s', async (_name, selector, scripted) => {
+    const page = await open();
+    const frame = await openForeignPage(page, '');
+    await tapWithMouse(page, frame, selector);
+    // The page's script ran its attempt to the end.
+    if (scripted) await eventually(() => expect(frame.locator('#result').innerText()).resolves.not.toBe(''));
+    await expectStillInTheApp(page);
+  });
+
+  test('a page of another site cannot navigate the app window from its own script', async () => {
+    const page = await open();
+    const frame = await openForeignPage(page, '?auto=1');
+    await expect(frame.locator('#result').innerText()).resolves.toBe('SecurityError');
+    await expectStillInTheApp(page);
+  });
+
+  /** Puts an element (in place of the one added before) on the visible shop page and taps it. */
+  async function tapAdded(page: Page, html: string): Promise<void> {
+    const frame = await visibleFrame(page, '/page');
+    await frame.evaluate((markup) => {
+      document.getElementById('added-holder')?.remove();
+      const holder = document.createElement('div');
+      holder.id = 'added-holder';
+      holder.innerHTML = markup;
+      document.body.prepend(holder);
+    }, html);
+    await frame.locator('#added').click();
+  }
+
+  test('a shop page keeps its forms (under the policy), dialogs, popups and downloads', async () => {
+    const page = await open();
+    await waitForTabs(page);
+
+    // The tap returns only once the dialog is answered, so the answer comes from the listener.
+    const dialogs: string[] = [];
+    page.once('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await tapAdded(page, `<button id="added" onclick="alert('提示')">alert</button>`);
+    await eventually(() => expect(dialogs).toEqual(['提示']));
+
+    const popup = app!.context.waitForEvent('page');
+    await tapAdded(
+      page,
+      `<button id="added" onclick="window.open('/goods/4?app_key=demoky', '_blank')">open</button>`,
+    );
+    const opened = await popup;
+    await opened.waitForLoadState('domcontentloaded');
+    expect(opened.url()).toBe(`${APP_ORIGIN}/goods/4?app_key=demoky`);
+    await opened.close();
+
+    const download = page.waitForEvent('download');
+    await tapAdded(page, `<a id="added" href="/demo-assets/popup-1.png" download="poster.png">save</a>`);
+    await expect(download.then((file) => file.suggestedFilename())).resolves.toBe('poster.png');
+
+    await tapAdded(
+      page,
+      `<form action="/goods/3"><input type="hidden" name="app_key" value="demoky"><button id="added">go</button></form>`,
+    );
+    await visibleFrame(page, '/goods/3');
+    expect(webViewUrls(page)).toEqual([
+      `${APP_ORIGIN}/page?app_key=demoky&page_id=1`,
+      `${APP_ORIGIN}/goods/3?app_key=demoky`,
+    ]);
+  });
+
+  test('a shop page cannot navigate the app window either', async () => {
+    const page = await open();
+    await waitForTabs(page);
+    await tapAdded(page, `<a id="added" target="_top" href="/goods/5?app_key=demoky">top</a>`);
+    await page.waitForTimeout(700);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    expect(session.server.counts('/goods/5')).toBe(0);
+    await visibleFrame(page, '/page');
   });
 });
