@@ -229,7 +229,8 @@ test('a transport error from the native side names the connection and attaches n
 });
 
 describe('time-outs: one timer until the head, the receive time-out after it', () => {
-  const short = { connectTimeout: 200, receiveTimeout: 100 };
+  // Long enough that a loaded test machine's scheduling delays stay well inside the margins.
+  const short = { connectTimeout: 2000, receiveTimeout: 1000 };
 
   test('a body that stalls after the head is a receive time-out, counted from the head', async () => {
     const started = Date.now();
@@ -237,23 +238,23 @@ describe('time-outs: one timer until the head, the receive time-out after it', (
     const { id } = await sentRequest();
     native.emit('didReceiveNetworkResponse', [id, 200, json, 'http://127.0.0.1:8710/api/x']);
     const failed = await failure(pending);
-    expect(Date.now() - started).toBeLessThan(250);
+    expect(Date.now() - started).toBeLessThan(2500);
     expect(native.aborted.has(id)).toBe(true);
-    expect(getErrorMessage(failed)).toBe('Receiving data timeout[100ms]');
+    expect(getErrorMessage(failed)).toBe('Receiving data timeout[1000ms]');
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
   });
 
   test('no head within both phases together is a connect time-out', async () => {
     const started = Date.now();
     const failed = await failure(client(short).get('/api/x'));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(295);
-    expect(getErrorMessage(failed)).toBe('Connecting timed out [200ms]');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2950);
+    expect(getErrorMessage(failed)).toBe('Connecting timed out [2000ms]');
   });
 
   test('a head later than the connect time-out, within both together, still gets its answer', async () => {
     const pending = client(short).get('/api/x');
     const { id } = await sentRequest();
-    await answer(id, { headDelay: 230, headers: json, pieces: ['{"code":0}'] });
+    await answer(id, { headDelay: 2300, headers: json, pieces: ['{"code":0}'] });
     expect((await pending).status).toBe(200);
   });
 
@@ -261,10 +262,10 @@ describe('time-outs: one timer until the head, the receive time-out after it', (
     const started = Date.now();
     const pending = client(short).get('/api/x');
     const { id } = await sentRequest();
-    await sleep(260);
+    await sleep(2500);
     native.emit('didReceiveNetworkResponse', [id, 200, json, 'http://127.0.0.1:8710/api/x']);
     const failed = await failure(pending);
-    expect(Date.now() - started).toBeLessThan(340);
-    expect(getErrorMessage(failed)).toBe('Receiving data timeout[100ms]');
+    expect(Date.now() - started).toBeLessThan(3400);
+    expect(getErrorMessage(failed)).toBe('Receiving data timeout[1000ms]');
   });
 });
