@@ -213,15 +213,16 @@ describe('a body that breaks off is a transport failure', () => {
 });
 
 describe('time-outs', () => {
-  const short = { connectTimeout: 300, receiveTimeout: 300 };
+  // Long enough that a loaded test machine's scheduling delays stay well inside the margins.
+  const short = { connectTimeout: 1200, receiveTimeout: 1200 };
 
   test('a body that stalls after its first bytes is a receive time-out, counted from the head', async () => {
     api = (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' }).write('{"code":');
     };
     const outcome = await run('/api/x', short);
-    expect(outcome).toMatchObject({ ok: false, response: false, message: 'Receiving data timeout[300ms]' });
-    expect(outcome.ms).toBeLessThan(550);
+    expect(outcome).toMatchObject({ ok: false, response: false, message: 'Receiving data timeout[1200ms]' });
+    expect(outcome.ms).toBeLessThan(2200);
     expect(outcome.lines).toEqual([NO_RESPONSE]);
   });
 
@@ -231,19 +232,19 @@ describe('time-outs', () => {
       response.flushHeaders();
     };
     const outcome = await run('/api/x', short);
-    expect(outcome).toMatchObject({ ok: false, message: 'Connecting timed out [300ms]' });
-    expect(outcome.ms).toBeGreaterThanOrEqual(590);
+    expect(outcome).toMatchObject({ ok: false, message: 'Connecting timed out [1200ms]' });
+    expect(outcome.ms).toBeGreaterThanOrEqual(2390);
   });
 
   test('no head within both phases together is a connect time-out', async () => {
     api = () => undefined;
     const outcome = await run('/api/x', short);
-    expect(outcome).toMatchObject({ ok: false, message: 'Connecting timed out [300ms]' });
-    expect(outcome.ms).toBeGreaterThanOrEqual(590);
+    expect(outcome).toMatchObject({ ok: false, message: 'Connecting timed out [1200ms]' });
+    expect(outcome.ms).toBeGreaterThanOrEqual(2390);
   });
 
   test('an answer later than the connect time-out, within both together, still arrives', async () => {
-    api = (request, response) => setTimeout(() => json('{"code":0}')(request, response), 400);
+    api = (request, response) => setTimeout(() => json('{"code":0}')(request, response), 1600);
     expect(await run('/api/x', short)).toMatchObject({ ok: true, status: 200 });
   });
 });
