@@ -16,7 +16,12 @@ async function upload(form: FormData) {
   return { status: response.status, body: (await response.json()) as unknown };
 }
 
-function imageForm(bytes: Uint8Array<ArrayBuffer>, type = 'image/png', name = '头像.png', field = 'avatar'): FormData {
+function imageForm(
+  bytes: Uint8Array<ArrayBuffer>,
+  type = 'image/png',
+  name = '头像.png',
+  field = 'avatar',
+): FormData {
   const form = new FormData();
   form.append('note', 'x');
   form.append(field, new Blob([bytes], { type }), name);
