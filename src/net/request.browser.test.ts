@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium';
 import { compileTenant, validateTenantFile } from '../config/tenantFile';
 import { BODY_LIMIT_TEXT } from './bodyLimit';
-import { json, startTestServer, type Handler, type TestServer } from './testing/testServer';
+import { json, startTestServer, streamed, type Handler, type TestServer } from './testing/testServer';
 
 jest.setTimeout(60_000);
 
@@ -125,28 +125,6 @@ const run = (path: string, timeouts = LONG): Promise<Outcome> =>
       ),
     { tenant, path, timeouts },
   );
-
-/** Writes `piece` up to `count` times as fast as the browser reads; `sent` counts what left. */
-function streamed(headers: http.OutgoingHttpHeaders, piece: Buffer, count: number) {
-  const progress = { sent: 0 };
-  const handler: Handler = (_request, response) => {
-    response.writeHead(200, headers);
-    let left = count;
-    const pump = (): void => {
-      while (left > 0 && !response.destroyed) {
-        left -= 1;
-        progress.sent += piece.length;
-        if (!response.write(piece)) {
-          response.once('drain', pump);
-          return;
-        }
-      }
-      if (left === 0) response.end();
-    };
-    pump();
-  };
-  return { handler, progress };
-}
 
 test('a request reaches the caller with the identification headers and no content type', async () => {
   api = json('{"code":0,"data":{"a":1}}');

@@ -11,7 +11,7 @@ import {
   type RequestOptions,
 } from './request';
 import { BODY_LIMIT_TEXT, MAX_BODY_BYTES } from './bodyLimit';
-import { json, startTestServer, type TestServer } from './testing/testServer';
+import { json, startTestServer, streamed, type TestServer } from './testing/testServer';
 
 let server: TestServer;
 let log: jest.SpiedFunction<typeof console.log>;
@@ -252,32 +252,6 @@ describe('transport failures', () => {
     expect(log).toHaveBeenCalledTimes(1);
   });
 });
-
-/**
- * Writes `piece` up to `count` times, as fast as the client reads, and counts what left; stops
- * when the client hangs up. `sent` says how much of the body the client made the server send.
- */
-function streamed(headers: http.OutgoingHttpHeaders, piece: Buffer, count: number) {
-  const progress = { sent: 0, closed: false };
-  const handler = (_request: http.IncomingMessage, response: http.ServerResponse) => {
-    response.writeHead(200, headers);
-    response.on('close', () => (progress.closed = true));
-    let left = count;
-    const pump = (): void => {
-      while (left > 0 && !response.destroyed) {
-        left -= 1;
-        progress.sent += piece.length;
-        if (!response.write(piece)) {
-          response.once('drain', pump);
-          return;
-        }
-      }
-      if (left === 0) response.end();
-    };
-    pump();
-  };
-  return { handler, progress };
-}
 
 describe('body limit', () => {
   const MB = 1024 * 1024;

@@ -54,3 +54,29 @@ export function json(text: string, status = 200, contentType = 'application/json
     response.end(text);
   };
 }
+
+/**
+ * Writes `piece` up to `count` times, as fast as the client reads, and counts what left; stops
+ * when the client hangs up. `sent` says how much of the body the client made the server send.
+ */
+export function streamed(headers: http.OutgoingHttpHeaders, piece: Buffer, count: number) {
+  const progress = { sent: 0, closed: false };
+  const handler: Handler = (_request, response) => {
+    response.writeHead(200, headers);
+    response.on('close', () => (progress.closed = true));
+    let left = count;
+    const pump = (): void => {
+      while (left > 0 && !response.destroyed) {
+        left -= 1;
+        progress.sent += piece.length;
+        if (!response.write(piece)) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      if (left === 0) response.end();
+    };
+    pump();
+  };
+  return { handler, progress };
+}
