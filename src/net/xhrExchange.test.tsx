@@ -145,7 +145,12 @@ async function failure(promise: Promise<unknown>): Promise<Failure> {
 }
 
 const logLines = () => log.mock.calls.map((args) => args.map(String).join(' '));
-const PIECE = 8 * 1024;
+const PIECE = 64 * 1024;
+/**
+ * For the body tests: the pieces come one scheduler turn apart, which on a loaded machine can add
+ * up past the 10 s receive time-out, and time-outs are not what those tests look at.
+ */
+const PATIENT = { connectTimeout: 120_000, receiveTimeout: 120_000 };
 const json = { 'Content-Type': 'application/json' };
 
 test('the body arrives in pieces and is decoded; the identification headers go out, no content type', async () => {
@@ -164,7 +169,7 @@ test('the body arrives in pieces and is decoded; the identification headers go o
 });
 
 test('a body that grows past the limit is aborted as soon as it passes it', async () => {
-  const pending = client().get('/api/big');
+  const pending = client(PATIENT).get('/api/big');
   const { id } = await sentRequest();
   const pieces = Array.from({ length: MAX_BODY_BYTES / PIECE + 64 }, () => ' '.repeat(PIECE));
   const [delivered, failed] = await Promise.all([answer(id, { headers: json, pieces }), failure(pending)]);
@@ -176,7 +181,7 @@ test('a body that grows past the limit is aborted as soon as it passes it', asyn
 });
 
 test('the limit counts UTF-8 bytes, not characters', async () => {
-  const pending = client().get('/api/big');
+  const pending = client(PATIENT).get('/api/big');
   const { id } = await sentRequest();
   // 3 bytes a character: 3 M characters are 9 MB of body, cut at the piece that passes 8 MB.
   const pieces = Array.from({ length: 384 }, () => '商'.repeat(8192));
@@ -186,7 +191,7 @@ test('the limit counts UTF-8 bytes, not characters', async () => {
 });
 
 test('a declared length over the limit is refused at the head, before any of the body', async () => {
-  const pending = client().get('/api/big');
+  const pending = client(PATIENT).get('/api/big');
   const { id } = await sentRequest();
   const declared = MAX_BODY_BYTES + 1;
   const [delivered, failed] = await Promise.all([
@@ -204,14 +209,16 @@ test('a declared length over the limit is refused at the head, before any of the
 });
 
 test('a body of exactly the limit reaches the caller', async () => {
-  const pending = client().get('/api/x');
+  const pending = client(PATIENT).get('/api/x');
   const { id } = await sentRequest();
   const filler = MAX_BODY_BYTES - '{"code":0,"d":""}'.length;
   const pieces = [
     '{"code":0,"d":"',
-    ...Array.from({ length: filler / PIECE }, () => 'x'.repeat(PIECE)),
+    ...Array.from({ length: Math.floor(filler / PIECE) }, () => 'x'.repeat(PIECE)),
+    'x'.repeat(filler % PIECE),
     '"}',
   ];
+  expect(pieces.join('').length).toBe(MAX_BODY_BYTES);
   await answer(id, { headers: json, pieces });
   expect((await pending).status).toBe(200);
 });
