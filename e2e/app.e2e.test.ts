@@ -10,44 +10,21 @@ import {
   APP_ORIGIN,
   appBarTitle,
   eventually,
-  openApp,
   pressBack,
-  startSession,
   tapLink,
   visibleFrame,
   webViewUrls,
-  type AppPage,
+  previewSuite,
   type BackKey,
   type OpenOptions,
-  type Session,
 } from './harness';
 
 // The first build of the web bundle takes about a minute; a warm one a few seconds.
 jest.setTimeout(30_000);
 
-let session: Session;
-let app: AppPage | null = null;
-
-beforeAll(async () => {
-  session = await startSession();
-}, 240_000);
-
-afterAll(async () => {
-  await session?.close();
-});
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = null;
-  expect(errors.map((error) => error.message)).toEqual([]);
-});
-
 /** Most tests keep the update prompt out of the way: it would cover the page they tap. */
-async function open(options: OpenOptions = { scenarios: ['version-same'] }): Promise<Page> {
-  app = await openApp(session, options);
-  return app.page;
-}
+const session = previewSuite({ scenarios: ['version-same'] });
+const open = (options?: OpenOptions): Promise<Page> => session.open(options);
 
 const TAB_TITLES = ['首页', '分类', '购物车', '我的'];
 const HOME_TITLE = 'Velostrand 演示商城';
@@ -247,7 +224,7 @@ describe('login and popups', () => {
     await popup.waitFor({ state: 'visible' });
     await expect(popup.locator('img').getAttribute('src')).resolves.toContain('/demo-assets/popup-1.png');
     const [popupFetch] = requestsTo(POPUPS_PATH);
-    const token = await app!.context
+    const token = await session.app.context
       .cookies()
       .then((cookies) => cookies.find((c) => c.name === 'demo_token')?.value);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
@@ -311,7 +288,7 @@ describe('update prompt', () => {
 
     await later(page).click();
     await upgrade(page).waitFor({ state: 'detached' });
-    expect(app!.context.pages()).toHaveLength(1);
+    expect(session.app.context.pages()).toHaveLength(1);
     await visibleFrame(page, '/page');
   });
 
@@ -331,7 +308,7 @@ describe('update prompt', () => {
     await upgrade(page).waitFor({ state: 'visible' });
     await expect(later(page).count()).resolves.toBe(0);
 
-    const opened = app!.context.waitForEvent('page');
+    const opened = session.app.context.waitForEvent('page');
     await upgrade(page).click();
     const download = await opened;
     await download.waitForLoadState('domcontentloaded');
@@ -479,7 +456,7 @@ describe('back requests', () => {
     await page.waitForTimeout(300);
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
     await visibleFrame(page, '/page');
-    expect(app!.context.pages()).toHaveLength(1);
+    expect(session.app.context.pages()).toHaveLength(1);
 
     // Once the toast and the 1.5 s are over, the next press asks again.
     await toast.waitFor({ state: 'detached', timeout: 6000 });
@@ -640,7 +617,7 @@ ${auto ? `attempt(function () { top.location.href = ${escape('load')}; });` : ''
     await tapAdded(page, `<button id="added" onclick="alert('提示')">alert</button>`);
     await eventually(() => expect(dialogs).toEqual(['提示']));
 
-    const popup = app!.context.waitForEvent('page');
+    const popup = session.app.context.waitForEvent('page');
     await tapAdded(
       page,
       `<button id="added" onclick="window.open('/goods/4?app_key=demoky', '_blank')">open</button>`,

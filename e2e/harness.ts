@@ -67,6 +67,50 @@ export async function startSession(): Promise<Session> {
   };
 }
 
+/**
+ * The suite's lifecycle for one test file: one demo server and browser for all its tests, a
+ * fresh browser context per opened preview, and a test failed when the preview or a shop page
+ * inside it threw.
+ */
+export function previewSuite(defaults: OpenOptions) {
+  let session: Session | undefined;
+  let app: AppPage | null = null;
+  const started = (): Session => {
+    if (session === undefined) throw new Error('The preview session has not started');
+    return session;
+  };
+
+  beforeAll(async () => {
+    session = await startSession();
+  }, 240_000);
+
+  afterAll(async () => {
+    await session?.close();
+  });
+
+  afterEach(async () => {
+    const errors = app?.errors ?? [];
+    await app?.close();
+    app = null;
+    expect(errors.map((error) => error.message)).toEqual([]);
+  });
+
+  return {
+    get server(): DemoServer {
+      return started().server;
+    },
+    /** The preview the running test opened. */
+    get app(): AppPage {
+      if (app === null) throw new Error('No preview is open');
+      return app;
+    },
+    async open(options: OpenOptions = defaults): Promise<Page> {
+      app = await openApp(started(), options);
+      return app.page;
+    },
+  };
+}
+
 export interface Position {
   latitude: number;
   longitude: number;

@@ -3,41 +3,19 @@ import type { Page } from 'playwright-core';
 import {
   APP_ORIGIN,
   eventually,
-  openApp,
   pressBack,
-  startSession,
   tapLink,
   visibleFrame,
   webViewUrls,
-  type AppPage,
   type OpenOptions,
-  type Session,
+  previewSuite,
 } from './harness';
 
 jest.setTimeout(30_000);
 
-let session: Session;
-let app: AppPage | null = null;
+const preview = previewSuite({ scenarios: ['version-same'] });
 
-beforeAll(async () => {
-  session = await startSession();
-}, 240_000);
-
-afterAll(async () => {
-  await session?.close();
-});
-
-afterEach(async () => {
-  const errors = app?.errors ?? [];
-  await app?.close();
-  app = null;
-  expect(errors.map((error) => error.message)).toEqual([]);
-});
-
-async function open(options: OpenOptions = {}): Promise<Page> {
-  app = await openApp(session, { scenarios: ['version-same'], ...options });
-  return app.page;
-}
+const open = (options: OpenOptions = {}) => preview.open({ scenarios: ['version-same'], ...options });
 
 const tab = (page: Page, title: string) => page.getByRole('tab', { name: title, exact: true });
 
@@ -91,7 +69,7 @@ describe('a page that cannot be loaded', () => {
     await failed.waitFor({ state: 'visible' });
     await expect(failed.getByText('网络不给力，请检查网络后重试').isVisible()).resolves.toBe(true);
 
-    session.server.setScenarios(['version-same']);
+    preview.server.setScenarios(['version-same']);
     await page.getByRole('button', { name: '重新加载' }).filter({ visible: true }).click();
     await failed.waitFor({ state: 'detached' });
     const frame = await visibleFrame(page, '/goods/3');
