@@ -16,7 +16,10 @@ import { handleWellKnown } from './wellKnown';
 export const DEFAULT_PORT = 8710;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_WEB_ROOT = join(__dirname, '..', 'dist');
-/** Longer than the app's 10 s receive time-out, so a stalled configuration load times out. */
+/**
+ * Longer than the 10 s receive time-out, so under Node a stalled configuration load times out;
+ * the phones and the preview allow 30 s before the head and load it.
+ */
 export const DEFAULT_STALL_MS = 12_000;
 
 export interface DemoServerOptions {

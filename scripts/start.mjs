@@ -4,7 +4,7 @@
 //   npm start                          build if needed, serve on http://127.0.0.1:8710/
 //   npm start -- --rebuild             build even when dist/ looks current
 //   npm start -- --scenario config-500 anything else goes to the demo server
-//   PORT=8720 npm start                another port (the demo tenant's pages name 8710, though)
+//   PORT=8720 npm start                another port (the preview's bundle still talks to 8710, the demo tenant's wapHost)
 
 import { spawn } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
