@@ -185,7 +185,7 @@ test('npm run tenant:add writes a tenant the build takes, and prints how to buil
   expect(added).toMatchObject({ code: 0, stderr: '' });
   expect(added.stdout).toContain(`wrote ${join(tenantsDir, 'ci-added.json')}`);
   expect(added.stdout).toContain(
-    `export TENANTS_DIR=${tenantsDir} TENANT=ci-added && npx expo prebuild --clean`,
+    `export TENANTS_DIR=${tenantsDir} TENANT=ci-added && npm run native:prebuild -- --clean`,
   );
 
   const config = await run(join(REPO, 'node_modules', '.bin', 'expo'), ['config', '--json'], {

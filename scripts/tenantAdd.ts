@@ -212,7 +212,7 @@ export function report(added: AddedTenant, tenantsDirFromEnv: string | undefined
     'build it (the phone builds read TENANT at native build time too, so export it for the whole build):',
     `  ${env} EXPO_OFFLINE=1 npx expo config                  # check the tenant file`,
     `  ${env} EXPO_OFFLINE=1 npx expo export --platform web   # the web bundle, into dist/`,
-    `  export ${env} && npx expo prebuild --clean && (cd android && ./gradlew assembleRelease)`,
+    `  export ${env} && npm run native:prebuild -- --clean && (cd android && ./gradlew assembleRelease)`,
     `  EAS Build: its workers do not see this shell; set TENANT=${added.name} in the build profile's "env" in eas.json`,
     '',
   ].join('\n');
