@@ -220,14 +220,15 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   /**
    * Android: whether this load start is a prevented address that loaded anyway. It has
    * committed already, so stopping it cannot keep the page below; going back can, and the
-   * app's follow-up has shown the address on its own page.
+   * app's follow-up has shown the address on its own page. A load with nothing below it (a
+   * redirect of the view's first load) cannot be walked back: it is the page then.
    */
-  const loadedAnyway = (url: string): boolean => {
+  const loadedAnyway = ({ url, canGoBack }: WebViewNativeEvent): boolean => {
     const now = Date.now();
     const watched = prevented.current.filter((entry) => now - entry.at < PREVENTED_WATCH_MS);
     const index = watched.findIndex((entry) => isSameLoad(url, entry.url));
     prevented.current = watched.filter((_, i) => i !== index);
-    if (index < 0) return false;
+    if (index < 0 || !canGoBack) return false;
     walkedBack.current = url;
     webView.current?.goBack();
     return true;
@@ -238,7 +239,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const onLoadStart = (event: WebViewNavigationEvent) => {
     if (!hasPage()) return;
     const { url } = event.nativeEvent;
-    if (Platform.OS === 'android' && loadedAnyway(url)) return;
+    if (Platform.OS === 'android' && loadedAnyway(event.nativeEvent)) return;
     if (!walkedBackFrom(url)) walkedBack.current = null;
     ownLoad.current = null;
     startedUrl.current = url;

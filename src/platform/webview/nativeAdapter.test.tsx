@@ -522,6 +522,23 @@ describe("Android's 250 ms", () => {
   );
 
   androidOnly(
+    'Android: a prevented redirect of the first load that loaded anyway, with nothing to walk back to, is the page',
+    async () => {
+      const { props, handle } = setup();
+      act(() => handle.loadUrl(PAGE));
+      // Android asks about the own load's GET redirect, and the answer comes too late.
+      act(() => {
+        expect(native().ask({ url: LINK, jsDelayMs: 400 })).toMatchObject({ answer: false, loads: true });
+      });
+      act(() => native().commit(LINK, { canGoBack: false }));
+      act(() => native().finish());
+      expect(props.onPageStarted).toHaveBeenLastCalledWith(LINK);
+      expect(props.onPageFinished).toHaveBeenLastCalledWith(LINK);
+      expect(await handle.currentUrl()).toBe(LINK);
+    },
+  );
+
+  androidOnly(
     "Android: a prevented link to the page's own address is not walked back when the page replaces its state",
     () => {
       const { props } = onFirstPage();
