@@ -255,3 +255,18 @@ test('the fake shows the screen what the adapter shows it: a failed first load, 
   expect(real.calls).toEqual(fake.calls);
   expect(fake.calls.at(-1)).toBe(`started ${PAGE}`);
 });
+
+// The native side keeps no documents, so this one is checked against the fake's own back walk:
+// the walk back after a late "no" is a back move like any other.
+(ios ? test.skip : test)(
+  'Android: the page a late "no" walks back to is a new document, as after goBack()',
+  async () => {
+    const { fake, fakeView } = await mountBoth(() => false);
+    const asked = fakeView.documentId;
+    await settle(() => fakeView.navigate(LINK, { jsDelayMs: 400 }));
+    expect(fake.calls.at(-1)).toBe(`finished ${PAGE}`);
+    expect(fakeView.documentId).not.toBe(asked);
+    fake.handle.runScriptInDocument(asked, 'answer()');
+    expect(fakeView.scripts).not.toContain('answer()');
+  },
+);

@@ -274,6 +274,8 @@ function createFake(
           return allowed;
         }
         const below = current();
+        // The walk back is a back move: the page below comes back as a new document.
+        newDocument();
         if (below !== null) {
           props.onPageStarted(below);
           if (finish) props.onPageFinished(below);
