@@ -378,15 +378,21 @@ describe('store identity and version', () => {
     ).toContain(`<string name="app_name">${tenant.appName}</string>`);
   });
 
-  test.each(['demo', 'acme'])('%s: version name and the store version numbers of the config', (name) => {
+  // major × 10000 + minor × 100 + patch: demo 1.0.4, acme 2.3.1.
+  test.each([
+    ['demo', 10_004],
+    ['acme', 20_301],
+  ])('%s: version name and the store version numbers', (name, storeVersion) => {
     const { dir, tenant, config, infoPlist } = runs().find((entry) => entry.name === name)!;
     const gradle = readFileSync(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
     expect(gradle).toContain(`versionName "${tenant.version}"`);
     expect(infoPlist.CFBundleShortVersionString).toBe(tenant.version);
-    const versionCode = config.android?.versionCode;
-    if (versionCode !== undefined) expect(gradle).toMatch(new RegExp(`versionCode ${versionCode}\\n`));
-    const buildNumber = config.ios?.buildNumber;
-    if (buildNumber !== undefined) expect(infoPlist.CFBundleVersion).toBe(buildNumber);
+    expect([config.android?.versionCode, config.ios?.buildNumber]).toEqual([
+      storeVersion,
+      String(storeVersion),
+    ]);
+    expect(gradle).toMatch(new RegExp(`versionCode ${storeVersion}\\n`));
+    expect(infoPlist.CFBundleVersion).toBe(String(storeVersion));
   });
 });
 
