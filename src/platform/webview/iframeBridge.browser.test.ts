@@ -112,6 +112,9 @@ beforeAll(async () => {
     // Down: the server answers nothing at all and drops the connection, as one that is gone.
     '/flaky': (res) => (flakyDown ? res.socket?.destroy() : html(page('Flaky', '<p id="up">up</p>'))(res)),
     '/to-other': (res) => res.writeHead(302, { location: `${otherOrigin}/x` }).end(),
+    // Down as well, but the second look (a HEAD) takes a while to fail.
+    '/slow-down': (res) =>
+      res.req.method === 'HEAD' ? setTimeout(() => res.socket?.destroy(), 400) : res.socket?.destroy(),
   });
   origin = originOf(app);
   other = await serve({
@@ -190,6 +193,15 @@ describe('a page that cannot be loaded', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
     await expect(frame().locator('#up').textContent()).resolves.toBe('up');
+  });
+
+  test('is not reported once the bridge is disposed while the failure is being told apart', async () => {
+    const url = `${origin}/slow-down`;
+    await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), url);
+    await waitForLog(finished(url));
+    await call('bridge.dispose()');
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
   });
 
   test('a page that leads to another site is no failure, though its document is out of reach', async () => {

@@ -97,6 +97,8 @@ export class IframeBridge implements WebViewHandle {
   private readonly watch: ReturnType<typeof setInterval>;
   /** Counts the frame's loads, so a late answer about an earlier load is dropped. */
   private loadCount = 0;
+  /** Once disposed, a failure check still on its way reports to no one: its screen is gone. */
+  private disposed = false;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -108,6 +110,7 @@ export class IframeBridge implements WebViewHandle {
   }
 
   dispose(): void {
+    this.disposed = true;
     clearInterval(this.watch);
     this.iframe.removeEventListener('load', this.onLoad);
   }
@@ -288,7 +291,7 @@ export class IframeBridge implements WebViewHandle {
     try {
       await appWindow.fetch(url, { method: 'HEAD', cache: 'no-store', redirect: 'manual' });
     } catch (error) {
-      if (load !== this.loadCount) return;
+      if (this.disposed || load !== this.loadCount) return;
       this.callbacks().onLoadFailed?.({ url, description: errorOf(error).message });
     }
   }
