@@ -79,3 +79,12 @@ test('the launch link opens once, also when the root is drawn again', async () =
   await act(async () => undefined);
   expect(pushedPages()).toEqual([]);
 });
+
+test('a root that goes away before the launch link is answered leaves it to the next one', async () => {
+  fakeIncomingLinks.initial = `${SHOP}/goods/4`;
+  // Gone before the fake's answer, which comes on a later turn like Linking's.
+  render(<MyApp />).unmount();
+  render(<MyApp />);
+  expect(await screen.findByTestId('pushed-page', { includeHiddenElements: true })).toBeTruthy();
+  expect(pushedPages()).toEqual([`${SHOP}/goods/4?app_key=demoky`]);
+});

@@ -8,9 +8,11 @@ import type { RootStackParamList } from '../ui/routes';
 import { newOpenId } from '../webpage/pageStack';
 import { sharedLinkPage } from '../webpage/sharedLinks';
 
-// The launch link is the same for the life of the process (getInitialURL answers it again on
-// every call), so it opens its page once even when the root is mounted again.
-let initialLinkTaken = false;
+// getInitialURL answers the launch link again on every call (on Android, the link of the
+// activity's intent), so a root mounted again would open its page once more. The launch link
+// last opened is remembered instead of a flag set when asking: a root that goes away before
+// the answer (React's strict mode mounts twice) leaves the link to the next one.
+let lastInitialLink: string | null = null;
 
 /**
  * Opens the shop page of a link handed to the app on top of the tabs: the link that started
@@ -30,12 +32,11 @@ export function useSharedLinks(navigation: NavigationContainerRef<RootStackParam
       navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() }));
     };
     const unsubscribe = incomingLinks.subscribe(open);
-    if (!initialLinkTaken) {
-      initialLinkTaken = true;
-      void incomingLinks.initialLink().then((link) => {
-        if (link !== null) open(link);
-      });
-    }
+    void incomingLinks.initialLink().then((link) => {
+      if (link === null || link === lastInitialLink || !active) return;
+      lastInitialLink = link;
+      open(link);
+    });
     return () => {
       active = false;
       unsubscribe();
@@ -45,5 +46,5 @@ export function useSharedLinks(navigation: NavigationContainerRef<RootStackParam
 
 /** Test hook: a new process start, whose launch link has not been taken yet. */
 export function resetSharedLinksForTests(): void {
-  initialLinkTaken = false;
+  lastInitialLink = null;
 }
