@@ -53,7 +53,9 @@ export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }
 
   const [, changed] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new WebPageState(url));
-  const [loadFailure] = useState(() => new LoadFailureState(() => state.controller?.reload(), changed));
+  const [loadFailure] = useState(
+    () => new LoadFailureState((failedUrl) => void retryLoad(state, failedUrl), changed),
+  );
   useEffect(() => () => loadFailure.dispose(), [loadFailure]);
   /** Only the latest question about the back request is answered; earlier ones may lag. */
   const backAsked = useRef(0);
@@ -151,6 +153,18 @@ export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }
 
 /** Only iOS has a stack swipe; Android's back gesture is a back request. */
 const SWIPES_BACK = Platform.OS === 'ios';
+
+/**
+ * Loads a failed address again. On Android (and in the preview) the failed address is the web
+ * view's own and a reload asks for it; iOS stays on the page it showed before
+ * (didFailProvisionalNavigation commits nothing), where a reload would fetch that page instead.
+ */
+async function retryLoad(state: WebPageState, failedUrl: string): Promise<void> {
+  const controller = state.controller;
+  if (controller === null) return;
+  if ((await controller.currentUrl()) === failedUrl) controller.reload();
+  else controller.loadUrl(failedUrl);
+}
 
 /**
  * The stack screen of a pushed web page. Back requests (the system's, the app bar's) ask the

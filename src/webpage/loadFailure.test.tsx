@@ -36,6 +36,14 @@ async function failLoad(view: FakeWebView): Promise<void> {
 
 const failureShown = () => screen.queryByTestId('load-failed') !== null;
 
+/**
+ * How often the failed page was asked for again: a reload of the web view's own address on
+ * Android; on iOS, which stays on the page before the failed one, a load of the failed address.
+ */
+function retries(view: FakeWebView, url = TAB): number {
+  return view.reloads + view.loads.filter((load) => load.url === url).length - 1;
+}
+
 test('a page that fails to load shows the app view with the reason, not a blank page', async () => {
   const view = await renderTab();
   expect(failureShown()).toBe(false);
@@ -54,7 +62,7 @@ test('"重新加载" reloads the page once; the view stays until a page has load
   // The network coming back while the retry is on its way does not send a second one.
   await act(async () => fakeConnectivity.emit('wifi'));
   await flush();
-  expect(view.reloads).toBe(1);
+  expect(retries(view)).toBe(1);
   expect(screen.getByRole('button').props.accessibilityState).toMatchObject({ busy: true });
   expect(failureShown()).toBe(true);
 
@@ -67,22 +75,27 @@ test('a retry that fails again shows the view again, ready for another try', asy
   const view = await renderTab();
   await failLoad(view);
   fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  await flush();
   await failLoad(view);
   expect(failureShown()).toBe(true);
   fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
-  expect(view.reloads).toBe(2);
+  await flush();
+  expect(retries(view)).toBe(2);
 });
 
 test('the network coming back reloads a failed page by itself; losing it does not', async () => {
   const view = await renderTab();
   await act(async () => fakeConnectivity.emit('wifi'));
-  expect(view.reloads).toBe(0);
+  await flush();
+  expect(retries(view)).toBe(0);
 
   await failLoad(view);
   await act(async () => fakeConnectivity.emit('none'));
-  expect(view.reloads).toBe(0);
+  await flush();
+  expect(retries(view)).toBe(0);
   await act(async () => fakeConnectivity.emit('cellular'));
-  expect(view.reloads).toBe(1);
+  await flush();
+  expect(retries(view)).toBe(1);
 
   await act(async () => view.finishLoad());
   await flush();
@@ -96,4 +109,34 @@ test('leaving the screen stops watching the network', async () => {
   expect(fakeConnectivity.subscriberCount).toBe(1);
   screen.unmount();
   expect(fakeConnectivity.subscriberCount).toBe(0);
+});
+
+test('a retry that fails again keeps the view up all along, never uncovering the error page', async () => {
+  const view = await renderTab();
+  await failLoad(view);
+  fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  await flush();
+  // The phone's events arrive back to back: Android's finish for the failing address, then its
+  // error. The screen is drawn between them.
+  if (Platform.OS === 'android') {
+    act(() => view.props.onPageFinished(REFUSED.url));
+    expect(failureShown()).toBe(true);
+  }
+  await act(async () => view.props.onLoadFailed?.(REFUSED));
+  await flush();
+  expect(failureShown()).toBe(true);
+});
+
+test('a link whose page fails is what the retry loads, not the page before it', async () => {
+  const view = await renderTab();
+  await act(async () => view.finishLoad());
+  const next = 'http://127.0.0.1:8710/trade/list?app_key=demoky';
+  await act(async () => void view.navigate(next, { finish: false }));
+  await failLoad(view);
+  fireEvent.press(screen.getByRole('button', { name: RELOAD_TEXT }));
+  await flush();
+  // iOS stays on the tab page after the failure, Android on the failed address.
+  expect(Platform.OS === 'ios' ? view.loads.map((load) => load.url).at(-1) : view.reloads).toBe(
+    Platform.OS === 'ios' ? next : 1,
+  );
 });

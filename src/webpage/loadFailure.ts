@@ -12,13 +12,16 @@ export class LoadFailureState {
   retrying = false;
 
   private unsubscribe: (() => void) | null = null;
+  private pendingClear: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly reload: () => void,
+    /** Loads the failed address again. */
+    private readonly retryLoad: (failedUrl: string) => void,
     private readonly changed: () => void,
   ) {}
 
   onLoadFailed(failure: LoadFailure): void {
+    this.cancelClear();
     this.failure = failure;
     this.retrying = false;
     this.unsubscribe ??= subscribeConnectivity((result) => {
@@ -28,16 +31,20 @@ export class LoadFailureState {
   }
 
   /**
-   * A document has loaded. Android reports the failing address as finished just before its
-   * error (RNCWebViewClient.onReceivedError calls emitFinishEvent first), so a failure that
-   * follows still shows.
+   * A document has loaded. Android reports a failing address as finished just before its error
+   * (RNCWebViewClient.onReceivedError calls emitFinishEvent first, then dispatches the error
+   * event), so the view goes only a turn later, when no failure has followed: a retry that
+   * fails again never uncovers the platform's error page.
    */
   onPageFinished(): void {
-    if (this.failure === null) return;
-    this.failure = null;
-    this.retrying = false;
-    this.stopWatching();
-    this.changed();
+    if (this.failure === null || this.pendingClear !== null) return;
+    this.pendingClear = setTimeout(() => {
+      this.pendingClear = null;
+      this.failure = null;
+      this.retrying = false;
+      this.stopWatching();
+      this.changed();
+    }, 0);
   }
 
   /** The "重新加载" button, or the network back. A retry already on its way is not doubled. */
@@ -45,11 +52,18 @@ export class LoadFailureState {
     if (this.failure === null || this.retrying) return;
     this.retrying = true;
     this.changed();
-    this.reload();
+    this.retryLoad(this.failure.url);
   }
 
   dispose(): void {
+    this.cancelClear();
     this.stopWatching();
+  }
+
+  private cancelClear(): void {
+    if (this.pendingClear === null) return;
+    clearTimeout(this.pendingClear);
+    this.pendingClear = null;
   }
 
   private stopWatching(): void {

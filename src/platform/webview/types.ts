@@ -68,8 +68,8 @@ export interface WebViewProps {
   /**
    * The main frame's document could not be loaded (no network, a refused connection, a name
    * that does not resolve). Failures of sub-frames and of a page's images, scripts and requests
-   * are not reported, nor are HTTP error statuses, which still load a document. The next page
-   * start or finish ends the failure; on Android a failed load reports its page finished just
+   * are not reported, nor are HTTP error statuses, which still load a document. The next
+   * finished page ends the failure; on Android a failed load reports its page finished just
    * before the failure (RNCWebViewClient.onReceivedError), so a failure always comes last.
    */
   onLoadFailed?(failure: LoadFailure): void;
