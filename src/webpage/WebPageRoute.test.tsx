@@ -1,5 +1,6 @@
 import { flush, navigationRef, renderStack, stackPages } from './testing/webPageHarness';
 
+import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
@@ -67,6 +68,19 @@ describe('swipe back', () => {
       expect(swipes()).toBe(onIOS && closes);
     },
   );
+
+  test('a hash route of an order page turns the swipe off too: iOS reports the move through popstate', async () => {
+    // An order page pushed straight onto the stack (as a shared link opens one), no history yet.
+    const order = `${HOST}/trade/list?app_key=demoky`;
+    renderStack(TAB);
+    await flush();
+    await drive(() => navigationRef.dispatch(StackActions.push('Web', { url: order, openId: 'hash-route' })));
+    const page = fakeWebViews.at(1);
+    await drive(() => page.finishLoad());
+    expect(swipes()).toBe(onIOS);
+    await drive(() => page.historyChange(`${order}#/detail`, 'hash'));
+    expect(swipes()).toBe(false);
+  });
 
   test('an order page: off while back walks its history, on again once back would close', async () => {
     const page = await openPage();

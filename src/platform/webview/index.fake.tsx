@@ -131,16 +131,9 @@ function createFake(
   const pendingLoads: { url: string; headers: Record<string, string> | undefined }[] = [];
 
   const current = (): string | null => fake.history[fake.history.length - 1] ?? null;
-  /**
-   * The address the adapter knows, which follows the web view's events: iOS reports no
-   * change of the hash alone (the history shim of RNCWebViewImpl.m hooks pushState,
-   * replaceState and popstate only), so its address and history stay as they were.
-   * Undefined: the history's.
-   */
-  let reported: { url: string | null; canGoBack: boolean } | undefined;
-  const known = (): string | null => (reported === undefined ? current() : reported.url);
-  const knownCanGoBack = (): boolean =>
-    reported === undefined ? fake.history.length > 1 : reported.canGoBack;
+  /** The address and history the adapter knows from the web view's events. */
+  const known = (): string | null => current();
+  const knownCanGoBack = (): boolean => fake.history.length > 1;
   const pageStarted = (url: string) => {
     void later(() => {
       if (mounted) props.onPageStarted(url);
@@ -157,7 +150,6 @@ function createFake(
     documentSerial += 1;
   };
   const show = (url: string, finish: boolean) => {
-    reported = undefined;
     fake.history.push(url);
     newDocument();
     rerender();
@@ -192,7 +184,6 @@ function createFake(
       fake.goBacks += 1;
       if (fake.history.length > 1) {
         fake.history.pop();
-        reported = undefined;
         newDocument();
         const url = current();
         rerender();
@@ -204,7 +195,6 @@ function createFake(
     },
     reload() {
       fake.reloads += 1;
-      reported = undefined;
       // After a failed first load iOS has no page; its reload loads the source again.
       const source = fake.loads[fake.loads.length - 1]?.url;
       if (current() === null && source !== undefined) {
@@ -291,21 +281,19 @@ function createFake(
       return true;
     },
     historyChange(url: string, kind: HistoryChange) {
-      const before = { url: known(), canGoBack: knownCanGoBack() };
       if (kind === 'pop') fake.history.pop();
       if (kind === 'replace') fake.history.pop();
       if (kind !== 'pop') fake.history.push(url);
       rerender();
       if (onIos()) {
         // The history shim posts pushState / replaceState ("other") and popstate ("backforward")
-        // as finish events, which the adapter takes as an address change only; a hash change
-        // alone is not hooked, so the adapter keeps the address it had.
-        reported = kind === 'hash' ? before : undefined;
-        if (kind !== 'hash') props.onHistoryChanged?.(url);
+        // as finish events, which the adapter takes as an address change only. A move to a
+        // fragment fires popstate too (the HTML standard's "navigate to a fragment"; Chromium
+        // and WebKit do), so the shim's popstate listener reports it as well.
+        props.onHistoryChanged?.(url);
         return;
       }
       // Android: every committed history change is a load start (doUpdateVisitedHistory).
-      reported = undefined;
       props.onPageStarted(url);
     },
     failLoad(failure: Omit<LoadFailure, 'url'>) {
@@ -315,7 +303,6 @@ function createFake(
         // didFailProvisionalNavigation, with no finish event: the load never committed, so
         // the web view stays on the page it showed (none after a failed first load).
         fake.history.pop();
-        reported = undefined;
         rerender();
         props.onLoadFailed?.({ url, ...failure });
         return;
@@ -357,7 +344,6 @@ function createFake(
         fake.loads.push({ ...load, userAgent: props.userAgent });
         // A load of the address already shown replaces it rather than adding an entry.
         if (current() !== load.url) fake.history.push(load.url);
-        reported = undefined;
         newDocument();
         // iOS asks about the adapter's own load, which the adapter lets through; Android does not
         // ask for loadUrl. Both report the start.

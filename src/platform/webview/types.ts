@@ -77,8 +77,8 @@ export interface WebViewProps {
    * The main frame's address or history changed with no page start: on iOS the page's own
    * pushState, replaceState and popstate, which the library's history shim reports as load ends
    * with a navigation type (RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:).
-   * A change of the fragment alone is not reported there. Android reports all of them as page
-   * starts (RNCWebViewClient.doUpdateVisitedHistory).
+   * A move to a fragment comes there as popstate. Android reports all of them as page starts
+   * (RNCWebViewClient.doUpdateVisitedHistory).
    */
   onHistoryChanged?(url: string): void;
   /** Called once, when the web view exists and can take orders. */

@@ -258,8 +258,8 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    * The main frame's own history change. iOS, the history shim of RNCWebViewImpl.m
    * (resetupScripts) and userContentController:didReceiveScriptMessage: pushState and
    * replaceState post "other", popstate "backforward", and each arrives as a finish event with
-   * that navigation type; a hash change alone is not hooked. Android: doUpdateVisitedHistory,
-   * a load start.
+   * that navigation type. A move to a fragment fires popstate (the HTML standard's "navigate to
+   * a fragment"), so it comes as "backforward". Android: doUpdateVisitedHistory, a load start.
    */
   historyChange(
     url: string,
@@ -271,10 +271,9 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
       this.emit('onLoadingStart', this.baseEvent(url));
       return;
     }
-    if (kind === 'hash') return;
     this.emit('onLoadingFinish', {
       ...this.baseEvent(),
-      navigationType: kind === 'pop' ? 'backforward' : 'other',
+      navigationType: kind === 'pop' || kind === 'hash' ? 'backforward' : 'other',
     });
   }
 
