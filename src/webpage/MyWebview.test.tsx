@@ -363,6 +363,13 @@ describe('follow-up actions', () => {
     expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
   });
 
+  test('an anchor of the page moves inside it, with no copy of the page opened on top', async () => {
+    const view = await renderTab();
+    await act(async () => view.finishLoad());
+    await drive(() => expect(view.navigate(`${TAB}#goods`)).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
+  });
+
   test('an allowed navigation stays in the page', async () => {
     const view = await renderTab();
     await drive(() => expect(view.navigate(`${HOST}/trade/list?app_key=demoky`)).toBe(true));

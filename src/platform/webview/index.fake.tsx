@@ -246,6 +246,13 @@ function createFake(
         // not called for http(s) sub-frames); its question names no frame.
         return web ? true : props.onShouldStartLoad({ url, isTopFrame: true });
       }
+      const shownUrl = known();
+      if (shownUrl !== null && url.includes('#') && url.split('#')[0] === shownUrl.split('#')[0]) {
+        // A move to a fragment of the page shown: the adapter lets iOS's question through
+        // (index.native.tsx), and the document stays; the move is a history change then.
+        fake.historyChange(url, 'hash');
+        return true;
+      }
       if (!onIos() && options?.method === 'POST') {
         // Android does not ask for POST navigations: the form's page just loads.
         show(url, finish);

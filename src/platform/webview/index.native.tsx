@@ -46,6 +46,14 @@ function sameHeaders(a: Record<string, string> | undefined, b: Record<string, st
  */
 const OWN_MOVES: ReadonlySet<string> = new Set(['reload', 'formresubmit', 'backforward']);
 
+/** `url` names a fragment of the document at `shown`: the same address up to the "#". */
+function isFragmentOf(url: string, shown: string): boolean {
+  const hash = url.indexOf('#');
+  if (hash < 0) return false;
+  const shownHash = shown.indexOf('#');
+  return url.slice(0, hash) === (shownHash < 0 ? shown : shown.slice(0, shownHash));
+}
+
 /** The library's loading cover, shown from reload() to the next finish: nothing of its own. */
 const renderNoLoadingCover = () => <></>;
 
@@ -197,6 +205,10 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     const isTopFrame = (request.isTopFrame as boolean | undefined) ?? true;
     const navigationType = (request as Partial<ShouldStartLoadRequest>).navigationType;
     if (isTopFrame && navigationType !== undefined && OWN_MOVES.has(navigationType)) return true;
+    // A move to a fragment of the page shown stays in its document. iOS asks about it like any
+    // link (it reports a start for it, where Android reports none), and the policy would open
+    // a copy of the page on top for an in-page anchor.
+    if (isTopFrame && page.current.url !== null && isFragmentOf(request.url, page.current.url)) return true;
     // iOS asks about the loads the adapter starts itself; Android never does. They were the
     // app's decision already, and asking again would send a Referer reload through the policy
     // that chose it, forever.

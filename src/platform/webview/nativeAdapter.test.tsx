@@ -377,6 +377,19 @@ describe("the web view's own moves", () => {
     },
   );
 
+  test.each([
+    ['an anchor of the page', `${PAGE}#reviews`, false],
+    ['the same path with another query', `${PAGE}&x=1#reviews`, true],
+  ])('a move to %s is asked of the handler: %s', (_case, url, asked) => {
+    const { props } = onFirstPage();
+    let outcome: ReturnType<FakeNativeWebView['ask']> | undefined;
+    act(() => {
+      outcome = native().ask({ url, navigationType: 'click', isTopFrame: true });
+    });
+    expect(props.onShouldStartLoad).toHaveBeenCalledTimes(asked ? 1 : 0);
+    expect(outcome?.loads).toBe(!asked);
+  });
+
   iosOnly('iOS: reload() and goBack() reach the page, not the policy, and report the page start', () => {
     const { props, handle } = onFirstPage();
     act(() => handle.reload());
