@@ -642,13 +642,13 @@ ${auto ? `attempt(function () { top.location.href = ${escape('load')}; });` : ''
     ]);
   });
 
-  test('a shop page cannot navigate the app window either', async () => {
+  test("a shop page's link aimed at the top stays in the app: the policy opens it, as on a phone", async () => {
     const page = await open();
     await waitForTabs(page);
     await tapAdded(page, `<a id="added" target="_top" href="/goods/5?app_key=demoky">top</a>`);
-    await page.waitForTimeout(700);
+    await visibleFrame(page, '/goods/5');
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
-    expect(session.server.counts('/goods/5')).toBe(0);
+    await pressBack(page);
     await visibleFrame(page, '/page');
   });
 });

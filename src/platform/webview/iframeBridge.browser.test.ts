@@ -63,6 +63,8 @@ const PAGE_A = page(
    <button id="assign" onclick="location.href = '/b?from=script'">script</button>
    <button id="post" onclick="window.VelostrandJsBridge.postMessage('{&quot;type&quot;:&quot;x&quot;}')">post</button>
    <p id="part">part</p>
+   <a id="to-top" target="_top" href="/b?aimed=top">top</a>
+   <form id="top-form" target="_top" action="/b"><input name="q" value="2"><button id="top-send">go</button></form>
    <script>addEventListener('keydown', (e) => setTimeout(() => (window.keyPrevented = e.defaultPrevented)));</script>`,
 );
 
@@ -228,6 +230,8 @@ test.each([
   ['a link click', async () => frame().locator('#to-b').click(), '/b'],
   ['a form submission', async () => frame().locator('#send').click(), '/b?q=1'],
   ['a script-set location', async () => frame().locator('#assign').click(), '/b?from=script'],
+  ['a link aimed at the window above', async () => frame().locator('#to-top').click(), '/b?aimed=top'],
+  ['a form sent into the window above', async () => frame().locator('#top-send').click(), '/b?q=2'],
 ])('%s is asked and, when refused, leaves the page where it is', async (_name, act, path) => {
   const target = `${origin}${path}`;
   await load(`${origin}/a`);
@@ -252,6 +256,21 @@ test('an allowed link click loads the page, which is reported once', async () =>
   expect(await call('bridge.title()')).toBe('Page B');
   expect(await call('bridge.canGoBack()')).toBe(true);
 });
+
+test.each([
+  ['a link', '#to-top', '/b?aimed=top'],
+  ['a form', '#top-send', '/b?q=2'],
+])(
+  '%s aimed at the window above loads in the page, as in a web view, when allowed',
+  async (_name, selector, path) => {
+    await load(`${origin}/a`);
+    await frame().locator(selector).click();
+    const log = await waitForLog(finished(`${origin}${path}`));
+    expect(log.filter(([kind]) => kind === 'ask')).toEqual([['ask', `${origin}${path}`, true]]);
+    expect(tab.url()).toBe(`${origin}/harness`);
+    expect(await call('bridge.title()')).toBe('Page B');
+  },
+);
 
 test('a redirect is asked about its first address and reports where it landed', async () => {
   await load(`${origin}/a`);

@@ -59,6 +59,11 @@ function newDocumentId(): string {
   return Array.from(words, (word) => word.toString(36)).join('');
 }
 
+/** `_top` and `_parent` name the window the app runs in: the frame has no other above it. */
+function aimsAboveFrame(target: string | null | undefined): boolean {
+  return target !== null && target !== undefined && /^_(top|parent)$/i.test(target.trim());
+}
+
 /** The link a click lands on, found by tag name because page elements are not this realm's. */
 function clickedLink(event: MouseEvent): HTMLAnchorElement | null {
   for (const target of event.composedPath()) {
@@ -318,7 +323,30 @@ export class IframeBridge implements WebViewHandle {
       navigation.addEventListener('navigate', (event) => this.onNavigate(event as NavigateEventLike));
     }
     win.addEventListener('click', (event) => this.onClick(event, doc, navigation === undefined));
+    win.addEventListener('submit', (event) => this.onSubmit(event));
     win.addEventListener('keydown', this.forwardKey);
+  }
+
+  /**
+   * A form sent into the window above the page: a phone's web view has none and loads it in the
+   * page, under the policy; the sandbox would drop it. Sent again into the frame itself, it
+   * meets the policy like any form (`submit()` fires no second submit event).
+   */
+  private onSubmit(event: Event): void {
+    const form = event.target as HTMLFormElement | null;
+    if (event.defaultPrevented || form === null || typeof form.submit !== 'function') return;
+    const submitter = (event as SubmitEvent).submitter;
+    if (!aimsAboveFrame(submitter?.getAttribute('formtarget') ?? form.getAttribute('target'))) return;
+    event.preventDefault();
+    // submit() takes the form's own target, not the button's, and names no button.
+    const written = form.getAttribute('target');
+    form.setAttribute('target', '_self');
+    try {
+      form.submit();
+    } finally {
+      if (written === null) form.removeAttribute('target');
+      else form.setAttribute('target', written);
+    }
   }
 
   /**
@@ -417,6 +445,19 @@ export class IframeBridge implements WebViewHandle {
     const link = clickedLink(click);
     if (link === null || link.hasAttribute('download')) return;
     const url = link.href;
+    if (aimsAboveFrame(link.getAttribute('target'))) {
+      // The window above the page, which a phone's web view does not have: it loads the link
+      // in the page, under the policy; the sandbox would drop it. A location set in the frame
+      // meets the policy like any link (the navigate event, or the check below).
+      click.preventDefault();
+      const win = doc.defaultView;
+      if (isExternalSchemeLink(url) || loadableUrl(url) === null) {
+        this.callbacks().onShouldStartLoad({ url, isTopFrame: true });
+      } else if (everyLink) {
+        if (this.callbacks().onShouldStartLoad({ url, isTopFrame: true })) this.loadUrl(url);
+      } else win?.location.assign(url);
+      return;
+    }
     const asked =
       isExternalSchemeLink(url) || (everyLink && loadableUrl(url) !== null && !isFragmentMove(url, doc.URL));
     if (asked && !this.callbacks().onShouldStartLoad({ url, isTopFrame: true })) {
