@@ -357,14 +357,22 @@ describe('a script for one document', () => {
 });
 
 test('keys typed in the page reach the app, which can claim them', async () => {
+  // The page reads defaultPrevented in a timer, after every listener had its turn; a busy
+  // machine runs that timer well after the key reached the app.
+  const pressSeenByPage = async (key: string): Promise<string> => {
+    await call("bridge.runScript('window.keyPrevented = undefined')");
+    await tab.keyboard.press(key);
+    const deadline = Date.now() + 5_000;
+    for (;;) {
+      const seen = await call<string>("bridge.runScriptReturningText('window.keyPrevented')");
+      if (seen !== 'undefined' || Date.now() > deadline) return seen;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  };
   await load(`${origin}/a`);
   await frame().locator('#part').click();
-  await tab.keyboard.press('Escape');
-  await waitForLog((log) => log.length > 0);
-  expect(await call("bridge.runScriptReturningText('window.keyPrevented')")).toBe('true');
-  await tab.keyboard.press('x');
-  await waitForLog((log) => log.length > 1);
-  expect(await call("bridge.runScriptReturningText('window.keyPrevented')")).toBe('false');
+  expect(await pressSeenByPage('Escape')).toBe('true');
+  expect(await pressSeenByPage('x')).toBe('false');
   expect(await harness()).toEqual([
     ['key', 'Escape'],
     ['key', 'x'],
