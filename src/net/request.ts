@@ -76,6 +76,17 @@ function isJsonType(contentType: string | undefined): boolean {
 }
 
 /**
+ * A UTF-8 byte order mark is dropped by the browser's decoder (the Encoding standard's "UTF-8
+ * decode") and by axios under Node (`stripBOM` in lib/adapters/http.js), but Android hands it on:
+ * NetworkingModule.kt `readWithProgress` decodes the pieces with a plain Java CharsetDecoder
+ * (ProgressiveStringDecoder.kt), which keeps it as U+FEFF. Dropping it here makes a body read
+ * the same on every platform.
+ */
+function withoutByteOrderMark(text: string): string {
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/**
  * Decodes the body by its declared type. `strict` is for success responses, where an
  * undecodable JSON body fails the request; a status failure keeps such a body as text.
  */
@@ -85,7 +96,9 @@ function toClientResponse(response: AxiosResponse, strict: boolean): ClientRespo
     headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
   }
   const raw: unknown = response.data;
-  const text = typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw);
+  const text = withoutByteOrderMark(
+    typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw),
+  );
   let data: unknown = text;
   if (text !== '' && isJsonType(headers['content-type'])) {
     try {

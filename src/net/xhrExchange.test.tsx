@@ -168,6 +168,17 @@ test('the body arrives in pieces and is decoded; the identification headers go o
   expect(log).not.toHaveBeenCalled();
 });
 
+test('a body led by a byte order mark decodes as on the other platforms', async () => {
+  // Android's ProgressiveStringDecoder keeps the mark as U+FEFF at the start of the first piece.
+  const pending = client().get('/api/x');
+  const { id } = await sentRequest();
+  await answer(id, { headers: json, pieces: ['\uFEFF{"code":0,', '"msg":"\uFEFF"}'] });
+  const data = (await pending).data as Map<string, unknown>;
+  expect(data.get('code')).toBe(0);
+  // Only the leading mark goes: one inside a value is the server's text.
+  expect(data.get('msg')).toBe('\uFEFF');
+});
+
 test('a body that grows past the limit is aborted as soon as it passes it', async () => {
   const pending = client(PATIENT).get('/api/big');
   const { id } = await sentRequest();
