@@ -146,15 +146,18 @@ const harness = () => tab.evaluate(() => (window as unknown as HarnessWindow).lo
 const clearLog = () => tab.evaluate(() => ((window as unknown as HarnessWindow).log = []));
 const frame = () => tab.frameLocator('#frame');
 
-async function waitForLog(predicate: (log: LogEntry[]) => boolean): Promise<LogEntry[]> {
+async function pollUntil<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string): Promise<T> {
   const deadline = Date.now() + 5_000;
   for (;;) {
-    const log = await harness();
-    if (predicate(log)) return log;
-    if (Date.now() > deadline) throw new Error(`log never matched: ${JSON.stringify(log)}`);
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`${what} never matched: ${JSON.stringify(value)}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
+
+const waitForLog = (predicate: (log: LogEntry[]) => boolean): Promise<LogEntry[]> =>
+  pollUntil(harness, predicate, 'log');
 
 const finished = (url: string) => (log: LogEntry[]) =>
   log.some(([kind, at]) => kind === 'finished' && at === url);
@@ -362,12 +365,11 @@ test('keys typed in the page reach the app, which can claim them', async () => {
   const pressSeenByPage = async (key: string): Promise<string> => {
     await call("bridge.runScript('window.keyPrevented = undefined')");
     await tab.keyboard.press(key);
-    const deadline = Date.now() + 5_000;
-    for (;;) {
-      const seen = await call<string>("bridge.runScriptReturningText('window.keyPrevented')");
-      if (seen !== 'undefined' || Date.now() > deadline) return seen;
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    return pollUntil(
+      () => call<string>("bridge.runScriptReturningText('window.keyPrevented')"),
+      (seen) => seen !== 'undefined',
+      'keyPrevented',
+    );
   };
   await load(`${origin}/a`);
   await frame().locator('#part').click();
