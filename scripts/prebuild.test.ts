@@ -214,20 +214,20 @@ afterAll(() => {
 const runs = (): Run[] => [demo, https];
 
 describe('the template', () => {
-  test('is the SDK 56 bare template for the installed React Native', () => {
+  test('is the bare template of the installed Expo SDK, made for the installed React Native', () => {
+    const versionOf = (file: string) =>
+      (JSON.parse(readFileSync(file, 'utf8')) as { version: string }).version;
     const templatePackage = JSON.parse(readFileSync(join(SDK_TEMPLATE_DIR, 'package.json'), 'utf8')) as {
       version: string;
       dependencies: Record<string, string>;
     };
-    const reactNative = JSON.parse(
-      readFileSync(join(ROOT, 'node_modules/react-native/package.json'), 'utf8'),
-    ) as {
-      version: string;
-    };
-    expect(templatePackage.version).toMatch(/^56\./);
-    expect(templatePackage.dependencies['react-native']).toBe(reactNative.version);
-    expect(reactNative.version).toMatch(/^0\.85\./);
-    expect(template).toMatch(/expo-template-bare-minimum-56\.[\d.]+\.tgz$/);
+    const sdkMajor = versionOf(join(ROOT, 'node_modules/expo/package.json')).split('.')[0];
+    expect(sdkMajor).toBe('57');
+    expect(templatePackage.version.split('.')[0]).toBe(sdkMajor);
+    expect(templatePackage.dependencies['react-native']).toBe(
+      versionOf(join(ROOT, 'node_modules/react-native/package.json')),
+    );
+    expect(template).toMatch(new RegExp(`expo-template-bare-minimum-${sdkMajor}\\.[\\d.]+\\.tgz$`));
   });
 
   test('prebuild raises no warning (a mismatched template says "instead of recommended")', () => {

@@ -2,9 +2,11 @@ import { BackHandler } from 'react-native';
 
 import { backRequests } from './index.native';
 
+type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+
 test('a hardware back press reaches the handler and counts as handled; cancelling removes the listener', () => {
   const remove = jest.fn();
-  let listener: (() => boolean | null | undefined) | undefined;
+  let listener: BackListener | undefined;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((event, handler) => {
     expect(event).toBe('hardwareBackPress');
     listener = handler;
@@ -12,7 +14,8 @@ test('a hardware back press reaches the handler and counts as handled; cancellin
   });
   const handler = jest.fn();
   const cancel = backRequests.subscribe(handler);
-  expect(listener?.()).toBe(true);
+  // React Native 0.86 passes a HardwareBackPressEvent, of which the adapter reads nothing.
+  expect(listener?.({} as Parameters<BackListener>[0])).toBe(true);
   expect(handler).toHaveBeenCalledTimes(1);
   cancel();
   expect(remove).toHaveBeenCalledTimes(1);

@@ -1,0 +1,26 @@
+/** `npm run doctor`: expo-doctor offline; fails on any check that does not need the network. */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { judgeDoctorOutput } from './doctorReport';
+
+const run = spawnSync(
+  process.execPath,
+  [join(__dirname, '..', 'node_modules', 'expo-doctor', 'bin', 'expo-doctor.js'), '--verbose'],
+  {
+    cwd: join(__dirname, '..'),
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+    encoding: 'utf8',
+  },
+);
+const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
+const verdict = judgeDoctorOutput(output);
+if (verdict.ok) {
+  const offline =
+    verdict.skippedOffline.length > 0 ? ` (needs the network: ${verdict.skippedOffline.join('; ')})` : '';
+  console.log(`expo-doctor: ${verdict.passed}/${verdict.total} checks passed${offline}`);
+} else {
+  process.stdout.write(output);
+  console.error(`expo-doctor: ${verdict.reason}`);
+  process.exitCode = 1;
+}
