@@ -28,6 +28,7 @@ const {
   usageDescriptionsFor,
   verifiedLinkIntentFilters,
   withCaptureQueries,
+  withLegacyDownloadPermission,
   withQueriedSchemes,
   withWhiteSplash,
 } = tsx.require('./plugins/index.ts', __filename) as typeof ShellPluginsModule;
@@ -84,14 +85,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: tenant.androidPackage,
       versionCode: storeVersion,
       permissions: ['ACCESS_COARSE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_NETWORK_STATE', 'INTERNET'],
-      // The template's and expo-file-system's extras, none of which the app uses. CAMERA stays
+      // The template's and expo-file-system's extras, none of which the app uses (storage writes
+      // up to Android 9 are declared by withLegacyDownloadPermission, for downloads). CAMERA stays
       // undeclared on purpose: react-native-webview's file chooser then offers the system camera
       // through its own FileProvider, while a declared but ungranted CAMERA makes it drop the
       // camera (RNCWebViewModuleImpl.needsCameraPermission).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.VIBRATE',
       ],
       intentFilters: verifiedLinkIntentFilters(verifiedHost),
@@ -118,5 +119,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: { tenant: compileTenant(tenant), tenantName },
   };
-  return withWhiteSplash(withCaptureQueries(withQueriedSchemes(expoConfig, QUERIED_SCHEMES)), WHITE);
+  return withWhiteSplash(
+    withLegacyDownloadPermission(withCaptureQueries(withQueriedSchemes(expoConfig, QUERIED_SCHEMES))),
+    WHITE,
+  );
 };

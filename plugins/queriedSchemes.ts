@@ -12,8 +12,20 @@ export const QUERIED_SCHEMES: readonly string[] = [
   'openapp.jdmobile',
   'pinduoduo',
   'taobao',
+  'tbopen',
   'tmall',
+  // QQ and the QQ customer-service chats that shop pages link to.
+  'mqq',
+  'mqqapi',
+  'mqqwpa',
+  // The store pages an update or a missing app is sent to: Android's store app, the App Store.
+  'market',
+  'itms-apps',
+  'itms-appss',
   'tel',
   'sms',
   'mailto',
 ];
+
+/** iOS reads at most this many LSApplicationQueriesSchemes entries and ignores the rest. */
+export const IOS_QUERIED_SCHEMES_LIMIT = 50;

@@ -22,8 +22,9 @@ import { join } from 'node:path';
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { QUERIED_SCHEMES } from '../plugins/queriedSchemes';
+import { IOS_QUERIED_SCHEMES_LIMIT, QUERIED_SCHEMES } from '../plugins/queriedSchemes';
 import { addCaptureQueries } from '../plugins/withCaptureQueries';
+import { declareLegacyDownloadPermission } from '../plugins/withLegacyDownloadPermission';
 import { addIosQueriedSchemes, addQueriedSchemes } from '../plugins/withQueriedSchemes';
 import { packSdkTemplate, SDK_TEMPLATE_DIR } from './sdkTemplate';
 
@@ -239,7 +240,20 @@ describe('the template', () => {
 });
 
 describe('handing addresses to other apps', () => {
-  test.each(['weixin', 'alipays', 'openapp.jdmobile', 'tel', 'mailto'])(
+  test.each([
+    'weixin',
+    'alipays',
+    'openapp.jdmobile',
+    'tbopen',
+    'mqq',
+    'mqqapi',
+    'mqqwpa',
+    'market',
+    'itms-apps',
+    'itms-appss',
+    'tel',
+    'mailto',
+  ])(
     '%s is one of the handed-over schemes',
     (scheme) => {
       expect(QUERIED_SCHEMES).toContain(scheme);
@@ -256,8 +270,14 @@ describe('handing addresses to other apps', () => {
     expect(viewSchemes).toContain('https');
   });
 
-  test("the same list is iOS's LSApplicationQueriesSchemes", () => {
-    expect(demo.infoPlist.LSApplicationQueriesSchemes).toEqual([...QUERIED_SCHEMES]);
+  test("the same list is iOS's LSApplicationQueriesSchemes, within iOS's limit", () => {
+    for (const { infoPlist } of runs()) {
+      expect(infoPlist.LSApplicationQueriesSchemes).toEqual([...QUERIED_SCHEMES]);
+      expect((infoPlist.LSApplicationQueriesSchemes as string[]).length).toBeLessThanOrEqual(
+        IOS_QUERIED_SCHEMES_LIMIT,
+      );
+    }
+    expect(new Set(QUERIED_SCHEMES).size).toBe(QUERIED_SCHEMES.length);
   });
 
   test('a prebuild over existing native projects adds no query twice', () => {
@@ -291,9 +311,20 @@ describe('Android permissions of a release build', () => {
   const BLOCKED = [
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.READ_EXTERNAL_STORAGE',
-    'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.VIBRATE',
   ];
+  const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+  /** The libraries' declarations of `permission`, with their maxSdkVersion where they give one. */
+  function libraryDeclarations(permission: string): (string | undefined)[] {
+    return libraryManifests.flatMap((path) => {
+      const text = readFileSync(path, 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+      return [...text.matchAll(/<uses-permission(?:-sdk-23)?\b[^>]*>/g)]
+        .map((match) => match[0])
+        .filter((tag) => tag.includes(`android:name="${permission}"`))
+        .map((tag) => /android:maxSdkVersion="(\d+)"/.exec(tag)?.[1]);
+    });
+  }
 
   function releasePermissions(manifest: AndroidManifest): Set<string> {
     const own = manifest.manifest['uses-permission'] ?? [];
@@ -315,6 +346,27 @@ describe('Android permissions of a release build', () => {
 
   test.each(BLOCKED)('%s is not in the merged manifest', (permission) => {
     for (const { manifest } of runs()) expect(releasePermissions(manifest)).not.toContain(permission);
+  });
+
+  test('WRITE_EXTERNAL_STORAGE is declared up to Android 9 only, over the libraries\' own bound', () => {
+    // The libraries ask for it up to Android 12 (maxSdkVersion 32): without the app's own bound
+    // winning the merge, Android 10 to 12 would show a storage permission the app never uses.
+    expect(libraryDeclarations(WRITE)).toContain('32');
+    for (const { manifest } of runs()) {
+      const own = (manifest.manifest['uses-permission'] ?? []).filter(
+        (entry) => entry.$['android:name'] === WRITE,
+      );
+      expect(own.map((entry) => entry.$)).toEqual([
+        {
+          'android:name': WRITE,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      ]);
+      expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
+      const again = declareLegacyDownloadPermission(structuredClone(manifest));
+      expect(again.manifest['uses-permission']).toEqual(manifest.manifest['uses-permission']);
+    }
   });
 
   test('CAMERA is not declared, so the web view file chooser offers the system camera', () => {
