@@ -253,12 +253,9 @@ describe('handing addresses to other apps', () => {
     'itms-appss',
     'tel',
     'mailto',
-  ])(
-    '%s is one of the handed-over schemes',
-    (scheme) => {
-      expect(QUERIED_SCHEMES).toContain(scheme);
-    },
-  );
+  ])('%s is one of the handed-over schemes', (scheme) => {
+    expect(QUERIED_SCHEMES).toContain(scheme);
+  });
 
   test("every scheme has a VIEW intent in Android's <queries>", () => {
     const intents = demo.manifest.manifest.queries.flatMap((query) => query.intent ?? []);
@@ -348,7 +345,7 @@ describe('Android permissions of a release build', () => {
     for (const { manifest } of runs()) expect(releasePermissions(manifest)).not.toContain(permission);
   });
 
-  test('WRITE_EXTERNAL_STORAGE is declared up to Android 9 only, over the libraries\' own bound', () => {
+  test("WRITE_EXTERNAL_STORAGE is declared up to Android 9 only, over the libraries' own bound", () => {
     // The libraries ask for it up to Android 12 (maxSdkVersion 32): without the app's own bound
     // winning the merge, Android 10 to 12 would show a storage permission the app never uses.
     expect(libraryDeclarations(WRITE)).toContain('32');

@@ -163,7 +163,7 @@ async function retryLoad(state: WebPageState, failedUrl: string): Promise<void> 
   const controller = state.controller;
   if (controller === null) return;
   if ((await controller.currentUrl()) === failedUrl) controller.reload();
-  else controller.loadUrl(failedUrl);
+  else controller.loadUrl(failedUrl, state.headersForReload(failedUrl));
 }
 
 /**

@@ -1,5 +1,4 @@
 import { Application } from '../config/application';
-import { addressOrigin } from './navigationPolicy';
 
 /**
  * Pages whose in-page history is walked back before the screen lets itself close: order and
@@ -40,13 +39,4 @@ export function reloadsOpenerOnClose(address: string): boolean {
 export function tokenFromScriptResult(result: string): string | null {
   if (result === '' || result === 'null' || result === 'undefined') return null;
   return result.replace(/"/g, '');
-}
-
-/**
- * The Referer that WeChat Pay's cashier accepts: the current page's origin. Without a current
- * address, or for one without an origin, there is none, and the address loads without it.
- */
-export function refererHeaders(currentUrl: string | null): Record<string, string> | undefined {
-  const origin = currentUrl === null ? null : addressOrigin(currentUrl);
-  return origin === null ? undefined : { Referer: origin };
 }

@@ -2,21 +2,24 @@ import { Application } from '../config/application';
 import { getPopup, type PopupItemModel } from '../data/popup';
 import { remoteConfig } from '../data/remoteConfig';
 import { analytics } from '../platform/analytics';
+import { deviceInfo } from '../platform/device';
 import { urlLauncher } from '../platform/launcher';
+import { showToast } from '../platform/toast';
 import type { NavigationRequest, WebViewHandle } from '../platform/webview/types';
 import { createBridgeHandler, type BridgeHandler } from './bridge';
 import { getGeolocation } from './geolocation';
+import { handOver } from './handOver';
 import { evaluateNavigation, getPageType, type FollowUpAction } from './navigationPolicy';
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
 import {
   backClosesAtOnce,
-  refererHeaders,
   reloadsOpenerOnClose,
   titleToShow,
   tokenFromScriptResult,
   walksHistoryBack,
 } from './pageRules';
 import { showPopup } from './popups';
+import { WechatPayReferer } from './wechatPayReferer';
 
 /** What the page state needs from the page stack and the screen that draws it. */
 export interface PageHost {
@@ -61,6 +64,7 @@ export class WebPageState {
   /** Ended at disposal: a position on its way then is dropped, and its request given up. */
   private life = { ended: false };
   private host: PageHost = DETACHED;
+  private readonly wechatPayReferer = new WechatPayReferer();
 
   constructor(
     /** The address the screen was opened with; it never follows the web view. */
@@ -213,19 +217,20 @@ export class WebPageState {
   private async followUp(action: FollowUpAction, requestedUrl: string): Promise<void> {
     switch (action) {
       case 'launchExternally':
-        try {
-          if (await urlLauncher.canOpen(requestedUrl)) {
-            urlLauncher.open(requestedUrl).catch(() => undefined);
-          }
-        } catch {
-          // The launcher could not tell: as if it cannot open the address.
-        }
+        await handOver(requestedUrl, {
+          launcher: urlLauncher,
+          readsIntentLinks: !deviceInfo.isIOS,
+          navigateInPage: (url) => this.navigateInPage(url),
+          tell: (text) => {
+            if (this.mounted) showToast({ text, backgroundColor: 0xb3000000, textColor: 0xffffffff });
+          },
+        });
         return;
       case 'loadWithReferer': {
         const controller = this.controller;
         if (controller === null) return;
         const current = await controller.currentUrl();
-        controller.loadUrl(requestedUrl, refererHeaders(current));
+        controller.loadUrl(requestedUrl, this.wechatPayReferer.headersFor(current));
         return;
       }
       case 'closePage':
@@ -235,6 +240,21 @@ export class WebPageState {
         void this.openNewWeb(requestedUrl);
         return;
     }
+  }
+
+  /**
+   * Goes to `url` in this page the way a navigation of the page itself would: the policy's
+   * answer and follow-up as for a link (an `intent:` link's web fallback goes this way).
+   */
+  private navigateInPage(url: string): void {
+    const controller = this.controller;
+    if (controller === null || !this.mounted) return;
+    if (this.onShouldStartLoad({ url, isTopFrame: true })) controller.loadUrl(url);
+  }
+
+  /** The headers a load of `url` that the app repeats needs (a WeChat Pay page's Referer). */
+  headersForReload(url: string): Record<string, string> | undefined {
+    return this.wechatPayReferer.headersForReload(url);
   }
 
   /**

@@ -9,6 +9,12 @@ export interface LaunchRecord {
  * Test double: `canOpen` answers from `answers` (a URL missing there gets `defaultAnswer`);
  * opened addresses are recorded in order. `openFailure` makes open requests reject, as Linking
  * does when no app takes the address.
+ *
+ * An `intent:` address is never openable, as React Native's Linking answers it on the phone the
+ * test runs as: Android's IntentModule.canOpenURL resolves `Intent(ACTION_VIEW, Uri.parse(url))`,
+ * which no app takes for the scheme "intent" (false); iOS's RCTLinkingManager canOpenURL rejects
+ * a scheme missing from LSApplicationQueriesSchemes, which the adapter (index.native.ts) answers
+ * as false.
  */
 export const fakeLauncher = {
   answers: new Map<string, boolean>(),
@@ -35,7 +41,10 @@ export const urlLauncher: UrlLauncher = {
   async canOpen(url) {
     fakeLauncher.queried.push(url);
     await Promise.resolve();
-    return fakeLauncher.answers.get(url) ?? fakeLauncher.defaultAnswer;
+    const answer = fakeLauncher.answers.get(url);
+    if (answer !== undefined) return answer;
+    if (/^intent:/i.test(url)) return false;
+    return fakeLauncher.defaultAnswer;
   },
   open: (url) => launch(url, 'open'),
   openExternally: (url) => launch(url, 'openExternally'),
