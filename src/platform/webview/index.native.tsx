@@ -20,6 +20,7 @@ import {
   SCRIPT_REPLY_TIMEOUT_MS,
   senderPageUrl,
 } from './nativeScripts';
+import { LoadHeaderMemory } from './loadHeaderMemory';
 import type { PlatformWebViewComponent, WebViewHandle } from './types';
 
 interface Source {
@@ -109,6 +110,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   /** Android: a prevented address that loaded anyway and was walked back; its events are not the page's. */
   const walkedBack = useRef<string | null>(null);
   const replies = useRef(new Map<string, PendingReply>());
+  const loadHeaders = useRef(new LoadHeaderMemory());
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -124,6 +126,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
         }
         sourceRef.current = next;
         ownLoad.current = url;
+        loadHeaders.current.remember(url, headers);
         // A prevented address that the app loads itself (the Referer reload) is wanted now.
         prevented.current = prevented.current.filter((entry) => !isSameLoad(url, entry.url));
         setSource(next);
@@ -317,10 +320,13 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     // A dead renderer cannot reload itself: a new native view loads the page it showed.
     const url = page.current.url ?? sourceRef.current?.uri;
     if (url === undefined) return;
-    sourceRef.current = { uri: url };
+    // With the headers the app loaded that site with: WeChat Pay's page needs its Referer.
+    const headers = loadHeaders.current.headersFor(url);
+    const next: Source = headers === undefined ? { uri: url } : { uri: url, headers };
+    sourceRef.current = next;
     ownLoad.current = url;
     finishedOnce.current = false;
-    setSource({ uri: url });
+    setSource(next);
     setGeneration((n) => n + 1);
   };
 

@@ -333,6 +333,27 @@ androidOnly('Android: a dead renderer is replaced and the new view loads the pag
   expect(native().nativeProps.newSource).toEqual({ uri: `${PAGE}&b=1` });
 });
 
+androidOnly("Android: a dead renderer's new view loads a WeChat Pay page with the Referer it was loaded with", () => {
+  const { handle } = setup();
+  const pay = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1';
+  act(() => handle.loadUrl(PAGE));
+  act(() => native().commit(PAGE));
+  act(() => handle.loadUrl(pay, { Referer: ORIGIN }));
+  act(() => native().commit(pay));
+  // The cashier moves on inside WeChat Pay without asking (a POST form, which Android never asks about).
+  act(() => native().commit(`${pay}&step=2`));
+  act(() => native().renderProcessGone(true));
+  expect(native().nativeProps.newSource).toEqual({
+    uri: `${pay}&step=2`,
+    headers: [{ name: 'Referer', value: ORIGIN }],
+  });
+  // A shop page the app loaded without headers comes back without any.
+  act(() => handle.loadUrl(PAGE));
+  act(() => native().commit(PAGE));
+  act(() => native().renderProcessGone(true));
+  expect(native().nativeProps.newSource).toEqual({ uri: PAGE });
+});
+
 iosOnly('iOS: a terminated content process is reloaded in the same view', () => {
   const { handle } = setup();
   act(() => handle.loadUrl(PAGE));
