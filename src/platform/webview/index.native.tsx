@@ -20,6 +20,7 @@ import {
   SCRIPT_REPLY_TIMEOUT_MS,
   senderPageUrl,
 } from './nativeScripts';
+import { DOWNLOADING_MESSAGE, LACK_PERMISSION_TO_DOWNLOAD_MESSAGE } from './downloadMessages';
 import { LoadHeaderMemory } from './loadHeaderMemory';
 import type { PlatformWebViewComponent, WebViewHandle } from './types';
 
@@ -366,6 +367,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       // such links without asking.
       setSupportMultipleWindows={false}
       scalesPageToFit
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={LACK_PERMISSION_TO_DOWNLOAD_MESSAGE}
       sharedCookiesEnabled={false}
       style={[{ backgroundColor: props.backgroundColor }, props.style]}
       containerStyle={{ backgroundColor: props.backgroundColor }}

@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 import { Platform } from 'react-native';
 
+import { DOWNLOADING_MESSAGE, LACK_PERMISSION_TO_DOWNLOAD_MESSAGE } from './downloadMessages';
 import { PlatformWebView } from './index.native';
 import { readChannelMessage, SCRIPT_REPLY_TIMEOUT_MS } from './nativeScripts';
 import { type FakeNativeWebView, nativeWebViews } from './testing/nativeWebViewBoundary';
@@ -106,6 +107,18 @@ test('the settings: no media autoplay, no debugging, zoom, no shared cookies; th
   runInContext(native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '', page);
   runInContext('VelostrandJsBridge.postMessage("hello")', page);
   expect(page.posted.map(readChannelMessage)).toEqual([{ message: 'hello', documentId: expect.any(String) }]);
+});
+
+androidOnly("Android: the download toasts are the app's, not the library's English ones", () => {
+  setup();
+  // RNCWebViewManagerImpl falls back to "Downloading" and its English refusal without them.
+  expect(native().nativeProps).toMatchObject({
+    downloadingMessage: DOWNLOADING_MESSAGE,
+    lackPermissionToDownloadMessage: LACK_PERMISSION_TO_DOWNLOAD_MESSAGE,
+  });
+  for (const text of [DOWNLOADING_MESSAGE, LACK_PERMISSION_TO_DOWNLOAD_MESSAGE]) {
+    expect(text).toMatch(/\p{Script=Han}{4}/u);
+  }
 });
 
 test('every address reaches the handler, also those that are not web addresses', () => {
@@ -333,26 +346,29 @@ androidOnly('Android: a dead renderer is replaced and the new view loads the pag
   expect(native().nativeProps.newSource).toEqual({ uri: `${PAGE}&b=1` });
 });
 
-androidOnly("Android: a dead renderer's new view loads a WeChat Pay page with the Referer it was loaded with", () => {
-  const { handle } = setup();
-  const pay = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1';
-  act(() => handle.loadUrl(PAGE));
-  act(() => native().commit(PAGE));
-  act(() => handle.loadUrl(pay, { Referer: ORIGIN }));
-  act(() => native().commit(pay));
-  // The cashier moves on inside WeChat Pay without asking (a POST form, which Android never asks about).
-  act(() => native().commit(`${pay}&step=2`));
-  act(() => native().renderProcessGone(true));
-  expect(native().nativeProps.newSource).toEqual({
-    uri: `${pay}&step=2`,
-    headers: [{ name: 'Referer', value: ORIGIN }],
-  });
-  // A shop page the app loaded without headers comes back without any.
-  act(() => handle.loadUrl(PAGE));
-  act(() => native().commit(PAGE));
-  act(() => native().renderProcessGone(true));
-  expect(native().nativeProps.newSource).toEqual({ uri: PAGE });
-});
+androidOnly(
+  "Android: a dead renderer's new view loads a WeChat Pay page with the Referer it was loaded with",
+  () => {
+    const { handle } = setup();
+    const pay = 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1';
+    act(() => handle.loadUrl(PAGE));
+    act(() => native().commit(PAGE));
+    act(() => handle.loadUrl(pay, { Referer: ORIGIN }));
+    act(() => native().commit(pay));
+    // The cashier moves on inside WeChat Pay without asking (a POST form, which Android never asks about).
+    act(() => native().commit(`${pay}&step=2`));
+    act(() => native().renderProcessGone(true));
+    expect(native().nativeProps.newSource).toEqual({
+      uri: `${pay}&step=2`,
+      headers: [{ name: 'Referer', value: ORIGIN }],
+    });
+    // A shop page the app loaded without headers comes back without any.
+    act(() => handle.loadUrl(PAGE));
+    act(() => native().commit(PAGE));
+    act(() => native().renderProcessGone(true));
+    expect(native().nativeProps.newSource).toEqual({ uri: PAGE });
+  },
+);
 
 iosOnly('iOS: a terminated content process is reloaded in the same view', () => {
   const { handle } = setup();
