@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { tenantLogo } from './logoImages';
 import { Splash } from './Splash';
@@ -27,4 +27,14 @@ test('invisible: a 0×0 box', () => {
 
 test('the logo is the one the test tenant names, as metro.config.js resolves it for a build', () => {
   expect(tenantLogo).toEqual(require('../../assets/images/demo.png'));
+});
+
+test('with a retry: "重新加载" under the logo runs it; without one there is no button', () => {
+  const onRetry = jest.fn();
+  const { rerender } = render(<Splash visible onRetry={onRetry} />);
+  fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('splash-logo').props.style).toEqual({ width: 192, height: 192 });
+  rerender(<Splash visible />);
+  expect(screen.queryByRole('button')).toBeNull();
 });

@@ -3,12 +3,14 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Application } from '../config/application';
 import { HexColor } from '../config/colors';
 import { getMallConfig, mallConfig, MallConfigModel, TabbarItemModel, TabbarModel } from '../data/mallConfig';
 import { getRemoteConfig, remoteConfig } from '../data/remoteConfig';
 import { RequestFailure, getErrorMessage } from '../net/request';
+import { fakeAppState } from '../platform/appState/index.fake';
 import { fakeBackRequests } from '../platform/backRequest/index.fake';
 import { fakeConnectivity } from '../platform/connectivity/index.fake';
 import { fakeToast } from '../platform/toast/index.fake';
@@ -109,6 +111,7 @@ beforeEach(() => {
   fakeToast.reset();
   fakeBackRequests.reset();
   fakeConnectivity.reset();
+  fakeAppState.reset();
 });
 
 afterEach(() => {
@@ -361,5 +364,106 @@ describe('back requests', () => {
     await pressBack();
     expect(webviewLog.backAsked).toEqual([me, me]);
     expect(fakeToast.shown).toEqual([BACK_TOAST]);
+  });
+});
+
+describe('a way out of a failed start', () => {
+  test('the splash offers "重新加载", which loads again; a success goes on as at start', async () => {
+    mockedGetMallConfig.mockRejectedValueOnce(new RequestFailure({ error: 'Http status error [502]' }));
+    renderPage();
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Http status error [502]');
+    // A connectivity change still starts nothing; the button does.
+    act(() => fakeConnectivity.emit('wifi'));
+    expect(mockedGetMallConfig).toHaveBeenCalledTimes(1);
+
+    const load = deferred<MallConfigModel>();
+    mockedGetMallConfig.mockReturnValueOnce(load.promise);
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    expect(mockedGetMallConfig).toHaveBeenCalledTimes(2);
+    // While it loads: no second press, and the old failure is off the bar.
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    load.resolve(configWith(2));
+    await flush();
+    expect(screen.getByText(`web page ${TAB_URLS[0]}`)).toBeTruthy();
+    await advance(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await advance(1000);
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(1);
+  });
+
+  test('a retry that fails again shows its own failure at once and the button again', async () => {
+    mockedGetMallConfig.mockRejectedValueOnce(new RequestFailure({ error: 'Http status error [502]' }));
+    renderPage();
+    await flush();
+    await advance(10_000);
+    mockedGetMallConfig.mockRejectedValueOnce(new RequestFailure({ error: 'Http status error [503]' }));
+    fireEvent.press(screen.getByRole('button', { name: '重新加载' }));
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent('Http status error [503]');
+    expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+  });
+
+  test('a start that loaded has no button on its splash', async () => {
+    const load = deferred<MallConfigModel>();
+    mockedGetMallConfig.mockReturnValue(load.promise);
+    renderPage();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    load.resolve(configWith(1));
+    await flush();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+  });
+});
+
+describe('the update check of a long session', () => {
+  const HOUR = 60 * 60 * 1000;
+  const phone = Platform.OS === 'ios' ? 'ios' : 'android';
+
+  test('back in front after more than 3 hours away, the version is checked again', async () => {
+    await renderReady(2);
+    await advance(1000);
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(1);
+
+    await act(async () => fakeAppState.leaveFor(3 * HOUR, phone));
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(1);
+    await act(async () => fakeAppState.leaveFor(3 * HOUR + 1, phone));
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(2);
+    // The same silent check, on the page that is still there.
+    const isMounted = mockedCheckVersion.mock.calls[1]?.[0];
+    expect(isMounted?.()).toBe(true);
+  });
+
+  test('only time in the background counts, from its start', async () => {
+    await renderReady(1);
+    await advance(1000);
+    await act(async () => {
+      // A system sheet over the app for hours is no absence.
+      fakeAppState.emit('inactive');
+      jest.advanceTimersByTime(5 * HOUR);
+      fakeAppState.emit('active');
+    });
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      fakeAppState.emit('background');
+      jest.advanceTimersByTime(2 * HOUR);
+      // iOS reports entering the foreground as "background" too, before "active".
+      fakeAppState.emit('background');
+      jest.advanceTimersByTime(2 * HOUR);
+      fakeAppState.emit('active');
+    });
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(2);
+  });
+
+  test('no check before the start has loaded, and none once the page is gone', async () => {
+    mockedGetMallConfig.mockRejectedValue(new RequestFailure({ error: 'Http status error [500]' }));
+    const page = renderPage();
+    await flush();
+    await act(async () => fakeAppState.leaveFor(4 * HOUR, phone));
+    expect(mockedCheckVersion).not.toHaveBeenCalled();
+    page.unmount();
+    expect(fakeAppState.subscriberCount).toBe(0);
   });
 });

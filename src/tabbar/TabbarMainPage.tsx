@@ -30,6 +30,7 @@ export function TabbarMainPage() {
         const id = nextMessageId++;
         setMessages((queue) => [...queue, { id, text, durationMs: LOAD_FAILURE_BAR_MS }]);
       },
+      dropMessages: () => setMessages([]),
     });
   });
   const dropMessage = useCallback((id: number) => {
@@ -75,7 +76,7 @@ export function TabbarMainPage() {
           )}
         </View>
       )}
-      <Splash visible={!state.isReady} />
+      <Splash visible={!state.isReady} onRetry={state.loadFailed ? () => state.retryLoad() : undefined} />
       <MessageBar messages={messages} onDone={dropMessage} />
     </View>
   );

@@ -2,11 +2,13 @@ import { Application } from '../config/application';
 import { getMallConfig, mallConfig } from '../data/mallConfig';
 import { getRemoteConfig, remoteConfig } from '../data/remoteConfig';
 import { getErrorMessage } from '../net/request';
+import { subscribeAppState } from '../platform/appState';
 import { backRequests } from '../platform/backRequest';
 import { subscribeConnectivity } from '../platform/connectivity';
 import type { ConnectivityResult } from '../platform/connectivity/types';
 import { showToast } from '../platform/toast';
 import { checkVersion } from './checkVersion';
+import { watchLongAbsences } from './foregroundReturns';
 import { PageController } from './KeepAlivePager';
 
 const SPLASH_MS = 1000;
@@ -26,6 +28,8 @@ export interface TabbarMainPageHooks {
   changed(): void;
   /** Show a load failure in the message bar. */
   showMessage(text: string): void;
+  /** Take the load failures still shown or waiting off the message bar. */
+  dropMessages?(): void;
 }
 
 /** The text of a failed mall configuration load; network trouble gets a friendly hint. */
@@ -50,8 +54,13 @@ export class TabbarMainPageState {
   isReady = false;
   backPressedOnce = false;
   connectivitySubscription: (() => void) | null = null;
+  /** The latest mall configuration load failed and no other has started since. */
+  loadFailed = false;
+  appStateSubscription: (() => void) | null = null;
 
   private _mounted = false;
+  /** A load has succeeded, so the update check has been scheduled and may run again. */
+  private _checksVersion = false;
   private readonly _tabBackHandlers = new Map<number, TabBackHandler>();
   private readonly _registrations = new Map<number, (handler: TabBackHandler | null) => void>();
 
@@ -67,6 +76,8 @@ export class TabbarMainPageState {
     this.pageController = new PageController(0);
     void this.init();
     this.connectivitySubscription = subscribeConnectivity((result) => this.onConnectivity(result));
+    // A session kept alive for days would never see a newer version, forced ones included.
+    this.appStateSubscription = watchLongAbsences(subscribeAppState, () => this.onLongAbsence());
   }
 
   /** The page left the screen tree; the delays already scheduled still run, harmlessly. */
@@ -76,6 +87,8 @@ export class TabbarMainPageState {
     this.pageController = null;
     this.connectivitySubscription?.();
     this.connectivitySubscription = null;
+    this.appStateSubscription?.();
+    this.appStateSubscription = null;
   }
 
   async init(): Promise<void> {
@@ -84,9 +97,15 @@ export class TabbarMainPageState {
       loaded = await getMallConfig();
     } catch (error) {
       if (this._mounted) this._hooks.showMessage(loadFailureText(error));
+      // The splash stays; after a failed first load it offers the load again.
+      if (this.pages.length === 0) {
+        this.loadFailed = true;
+        this._changed();
+      }
       return;
     }
     mallConfig.value = loaded;
+    this.loadFailed = false;
     // A configuration without a tab model is treated as one without tabs, so the splash
     // still goes away instead of covering the app for good.
     this.pages = (loaded.tabs?.detail ?? []).map((item) => ({ url: item.url }));
@@ -96,6 +115,7 @@ export class TabbarMainPageState {
       this._changed();
     }, SPLASH_MS);
     setTimeout(() => {
+      this._checksVersion = true;
       void checkVersion(() => this._mounted);
     }, VERSION_CHECK_MS);
     getRemoteConfig().then(
@@ -104,6 +124,20 @@ export class TabbarMainPageState {
       },
       () => undefined,
     );
+  }
+
+  /** The shopper's "重新加载" on the splash of a failed start: the load as at start. */
+  retryLoad(): void {
+    if (!this.loadFailed || !this._mounted) return;
+    this.loadFailed = false;
+    this._hooks.dropMessages?.();
+    this._changed();
+    void this.init();
+  }
+
+  /** Back after hours away: the same silent update check as at start. */
+  onLongAbsence(): void {
+    if (this._checksVersion && this._mounted) void checkVersion(() => this._mounted);
   }
 
   onConnectivity(result: ConnectivityResult): void {
