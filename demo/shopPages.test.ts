@@ -34,6 +34,7 @@ const SHOP_PAGES = [
   '/recharge/bind?app_key=demoky',
   '/location/?app_key=demoky',
   '/title-demo?app_key=demoky',
+  '/handover?app_key=demoky',
   '/zero-mall/home?app_key=demoky',
   '/zero-mall/x?app_key=demoky',
   '/pay/wechat?redirect=https%3A%2F%2Fwx.tenpay.com%2Fx',
@@ -72,6 +73,7 @@ describe('shop pages', () => {
         '/user/profile?app_key=demoky',
         '/recharge/bind?app_key=demoky',
         '/zero-mall/home?app_key=demoky',
+        '/handover?app_key=demoky',
       ]),
     );
     const payLinks = links.filter((link) => link.includes('wx.tenpay.com'));
@@ -79,6 +81,21 @@ describe('shop pages', () => {
     for (const link of payLinks) {
       expect((await page(new URL(link, server.url).pathname)).status).toBe(200);
     }
+  });
+
+  test('the hand-over page links app schemes and intent links, whose fallback is a shop page', async () => {
+    const links = hrefs((await page('/handover?app_key=demoky')).html);
+    expect(links).toEqual(
+      expect.arrayContaining(['weixin://dl/business/?t=demo', 'mqqwpa://im/chat?chat_type=wpa&uin=10000']),
+    );
+    const intents = links.filter((link) => link.startsWith('intent:'));
+    expect(intents).toHaveLength(3);
+    const fallback = intents
+      .map((link) => /S\.browser_fallback_url=([^;]+)/.exec(link)?.[1])
+      .find((value) => value !== undefined);
+    expect(fallback).toBeDefined();
+    const target = new URL(decodeURIComponent(fallback ?? ''));
+    expect((await page(target.pathname + target.search)).status).toBe(200);
   });
 
   test('the in-place list page lies under the remote configuration pattern', async () => {

@@ -165,6 +165,7 @@ function homePage({ url, key, origin }: PageContext): PageParts {
         link(`${origin}/pay/wx.tenpay.com/checkout?${key}`, '微信支付（收银台）', 'link-pay-host'),
         link(`/title-demo?${key}`, '标题演示', 'link-title-demo'),
         link(`/location/?${key}`, '我的位置', 'link-location'),
+        link(`/handover?${key}`, '打开其他应用', 'link-handover'),
       ]),
       section('账户', [
         link(`/auth/login?${key}`, '登录', 'link-login'),
@@ -494,6 +495,40 @@ function payPage({ req, url }: PageContext): PageParts {
   };
 }
 
+const ALIPAY_PACKAGE = 'com.eg.android.AlipayGphone';
+
+/**
+ * The ways shop pages hand over to other apps: app schemes, and Android's intent: links with
+ * and without a web fallback. In the preview and on a phone without the app, each ends in a
+ * toast naming the app, or in the fallback page.
+ */
+function handOverPage({ key, origin }: PageContext): PageParts {
+  const fallback = encodeURIComponent(`${origin}/goods/2?${key}`);
+  const alipayIntent = `intent://platformapi/startapp?saId=10000007#Intent;scheme=alipays;package=${ALIPAY_PACKAGE}`;
+  return {
+    title: '打开其他应用',
+    body: [
+      section('应用链接', [
+        link('weixin://dl/business/?t=demo', '打开微信', 'handover-weixin'),
+        link('alipays://platformapi/startapp?saId=10000007', '打开支付宝', 'handover-alipay'),
+        link('tbopen://m.taobao.com/tbopen/index.html', '打开淘宝', 'handover-taobao'),
+        link('mqqwpa://im/chat?chat_type=wpa&uin=10000', 'QQ 客服', 'handover-qq'),
+        link('unknownapp://open', '未知应用', 'handover-unknown'),
+      ]),
+      section('Android intent 链接', [
+        link(
+          `${alipayIntent};S.browser_fallback_url=${fallback};end`,
+          '支付宝（带网页兜底）',
+          'intent-fallback',
+        ),
+        link(`${alipayIntent};end`, '支付宝（无兜底）', 'intent-no-fallback'),
+        link(`${alipayIntent}`, '格式错误的 intent 链接', 'intent-malformed'),
+      ]),
+      '<p class="muted">没有安装对应应用时，App 会提示“请先安装…”；带网页兜底的 intent 链接打开兜底页面。</p>',
+    ].join('\n'),
+  };
+}
+
 function articlePage(slug: string): PageParts {
   return {
     title: slug === 'agreement' ? '用户协议' : `文章 ${slug}`,
@@ -575,6 +610,7 @@ export async function handleShopPage(
   else if (path === '/recharge/bind') page = rechargePage(context);
   else if (path === '/location/') page = locationPage();
   else if (path === '/title-demo') page = titleDemoPage();
+  else if (path === '/handover') page = handOverPage(context);
   else if (first === 'zero-mall' && second !== undefined && third === undefined && SLUG.test(second)) {
     page = zeroMallPage(context, second);
   } else if (first === 'pay' && second !== undefined) page = payPage(context);
