@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RELOAD_TEXT } from '../webpage/LoadFailedView';
+import { RELOAD_BUTTON_SHAPE, RELOAD_TEXT } from '../webpage/LoadFailedView';
 import { tenantLogo } from './logoImages';
 
 const LOGO_SIZE = 192;
@@ -58,12 +58,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   button: {
-    minWidth: 128,
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
+    ...RELOAD_BUTTON_SHAPE,
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'rgba(0,0,0,0.25)',
   },

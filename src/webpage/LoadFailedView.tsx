@@ -6,6 +6,16 @@ import type { LoadFailure } from '../platform/webview/types';
 export const LOAD_FAILED_TEXT = '网络不给力，请检查网络后重试';
 export const RELOAD_TEXT = '重新加载';
 
+/** The reload button's size and shape, shared with the splash's retry. */
+export const RELOAD_BUTTON_SHAPE = {
+  minWidth: 128,
+  height: 40,
+  borderRadius: 20,
+  paddingHorizontal: 24,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 /** The red of the shop's buttons, so the one action on the view reads as the shop's own. */
 const ACTION_COLOR = '#E4393C';
 
@@ -55,15 +65,7 @@ export function LoadFailedView({ failure, retrying, onRetry }: LoadFailedViewPro
 const styles = StyleSheet.create({
   cover: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   message: { fontSize: 16, textAlign: 'center', marginBottom: 20 },
-  button: {
-    minWidth: 128,
-    height: 40,
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ACTION_COLOR,
-  },
+  button: { ...RELOAD_BUTTON_SHAPE, backgroundColor: ACTION_COLOR },
   buttonDown: { opacity: 0.7 },
   buttonText: { color: '#FFFFFF', fontSize: 15 },
   reason: { marginTop: 16, fontSize: 12, color: 'rgba(0,0,0,0.45)', textAlign: 'center' },
