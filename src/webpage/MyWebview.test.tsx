@@ -378,6 +378,33 @@ describe('follow-up actions', () => {
   });
 });
 
+describe('frames inside the page', () => {
+  test.each([
+    ['a third-party frame (a video)', 'https://player.example/embed/1'],
+    ['a shop page in a frame', SHOP_PAGE],
+    ['a WeChat Pay page in a frame', 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1'],
+    ['a blank frame', 'about:blank'],
+    ['a srcdoc frame', 'about:srcdoc'],
+  ])('%s loads in place: nothing opens on top, reloads or leaves the app', async (_case, address) => {
+    const view = await renderTab();
+    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
+    expect(view.loads).toHaveLength(1);
+    expect(fakeLauncher.queried).toEqual([]);
+  });
+
+  test.each(['weixin://wap/pay?prepayid=1', 'alipays://platformapi/startapp?appId=20000067'])(
+    'a payment app launched through a hidden frame (%s) is handed to the operating system',
+    async (address) => {
+      const view = await renderTab();
+      await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(false));
+      expect(fakeLauncher.opened.map((launch) => launch.url)).toEqual([address]);
+      expect(stackPages()).toEqual(['Home']);
+      expect(view.loads).toHaveLength(1);
+    },
+  );
+});
+
 describe('openNewWeb', () => {
   test.each([
     [`${HOST}/recharge/bind?app_key=demoky`, 1],

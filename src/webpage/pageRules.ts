@@ -1,5 +1,5 @@
 import { Application } from '../config/application';
-import { addressOrigin } from './navigationPolicy';
+import { addressOrigin, type FollowUpAction } from './navigationPolicy';
 
 /**
  * Pages whose in-page history is walked back before the screen lets itself close: order and
@@ -49,4 +49,13 @@ export function tokenFromScriptResult(result: string): string | null {
 export function refererHeaders(currentUrl: string | null): Record<string, string> | undefined {
   const origin = currentUrl === null ? null : addressOrigin(currentUrl);
   return origin === null ? undefined : { Referer: origin };
+}
+
+/**
+ * Whether a frame's navigation that the policy prevented goes where the policy sends it: only
+ * when the policy hands it to the operating system and it is no document the page makes for its
+ * own frames (about:blank, about:srcdoc, data: and blob: documents).
+ */
+export function handsOverFromFrame(action: FollowUpAction, address: string): boolean {
+  return action === 'launchExternally' && !/^(?:about|data|blob):/i.test(address);
 }

@@ -10,6 +10,7 @@ import { evaluateNavigation, getPageType, type FollowUpAction } from './navigati
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
 import {
   backClosesAtOnce,
+  handsOverFromFrame,
   refererHeaders,
   reloadsOpenerOnClose,
   titleToShow,
@@ -204,6 +205,10 @@ export class WebPageState {
       pageType: getPageType(this.url),
     });
     if (decision.decision === 'allow') return true;
+    // A frame inside the page (a video, a map, a service chat, a payment widget) is part of the
+    // page and loads in place, blank and srcdoc frames included. Only an address the policy hands
+    // to the operating system leaves it: payment pages launch their app through a hidden frame.
+    if (!request.isTopFrame && !handsOverFromFrame(decision.action, request.url)) return true;
     // After the answer has gone back: Android's web view stops waiting for it after 250 ms
     // and loads the address anyway, so nothing else may run before it.
     queueMicrotask(() => void this.followUp(decision.action, request.url));

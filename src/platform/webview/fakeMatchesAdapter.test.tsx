@@ -109,6 +109,27 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: "a sub-frame's blank document",
+    allow: () => true,
+    fake: (view) => view.navigate('about:blank', { frame: 'sub' }),
+    // Nor for about: sub-frames.
+    native: (view) => {
+      if (ios) view.ask({ url: 'about:blank', navigationType: 'other', isTopFrame: false });
+    },
+  },
+  {
+    name: "a sub-frame's app address",
+    fake: (view) => view.navigate('weixin://wap/pay?prepayid=1', { frame: 'sub' }),
+    // Asked on both; Android's question names no frame.
+    native: (view) => {
+      view.ask({
+        url: 'weixin://wap/pay?prepayid=1',
+        navigationType: 'other',
+        isTopFrame: !ios ? undefined : false,
+      });
+    },
+  },
+  {
     name: 'a form sent with POST',
     allow: () => true,
     fake: (view) => view.navigate(LINK, { method: 'POST' }),

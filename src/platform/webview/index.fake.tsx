@@ -238,13 +238,13 @@ function createFake(
     },
     navigate(url: string, options?: NavigateOptions): boolean {
       const finish = options?.finish !== false;
-      const web = /^https?:/i.test(url);
       if (options?.frame === 'sub') {
         // iOS asks for sub-frames too, with isTopFrame false (decidePolicyForNavigationAction).
         if (onIos()) return props.onShouldStartLoad({ url, isTopFrame: false });
-        // Android asks only for sub-frames that are no web address (shouldOverrideUrlLoading is
-        // not called for http(s) sub-frames); its question names no frame.
-        return web ? true : props.onShouldStartLoad({ url, isTopFrame: true });
+        // Android's web view asks only for sub-frames that are not http(s) or about: (Chromium's
+        // AwContentBrowserClient::ShouldOverrideUrlLoading); the library's question names no
+        // frame (RNCWebViewClient.shouldOverrideUrlLoading).
+        return /^(?:https?|about):/i.test(url) ? true : props.onShouldStartLoad({ url, isTopFrame: true });
       }
       const shownUrl = known();
       if (shownUrl !== null && url.includes('#') && url.split('#')[0] === shownUrl.split('#')[0]) {

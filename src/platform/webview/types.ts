@@ -4,8 +4,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface NavigationRequest {
   url: string;
   /**
-   * Sub-frame requests reach the handler on iOS; Android's question names no frame and counts
-   * as the main frame's. The policy does not look at this.
+   * False for a frame inside the page. iOS asks for every frame and tells them apart by address
+   * (RNCWebViewImpl.m decidePolicyForNavigationAction: the request's address against its main
+   * document's, so a frame loading the page's own address counts as the page). Android's web view
+   * asks for a frame only when its address is not http(s) or about: (Chromium's
+   * AwContentBrowserClient::ShouldOverrideUrlLoading), and the library's question names no frame
+   * (RNCWebViewClient.shouldOverrideUrlLoading drops WebResourceRequest.isForMainFrame), so it
+   * counts as the main frame's.
    */
   isTopFrame: boolean;
 }

@@ -187,8 +187,9 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    * module `RNCWebViewMessagingModule` with a lock and neither navigationType nor isTopFrame; the
    * native thread waits at most 250 ms (SHOULD_OVERRIDE_URL_LOADING_TIMEOUT), then removes the
    * lock and lets the load go on ("defaulting to allow loading"). Android never asks for loadUrl,
-   * back/forward, reloads, POST navigations or http(s) sub-frames: a test asks only where the
-   * WebView would.
+   * back/forward, reloads, POST navigations or http(s) and about: sub-frames (Chromium's
+   * AwContentBrowserClient::ShouldOverrideUrlLoading, which calls the client): a test asks only
+   * where the WebView would. The client's WebResourceRequest.isForMainFrame is dropped.
    */
   ask(question: NavigationQuestion): NavigationOutcome {
     const lockIdentifier = nextLock++;
