@@ -183,6 +183,26 @@ describe('page scripts and title', () => {
     expect(titles()[0]).toBe('finished');
   });
 
+  test.each([
+    ['wrapped as a document of its own', 'made-up'],
+    ['posted past the channel', null],
+  ])("a frame inside the page cannot set the app bar's title (%s)", async (_case, claimed) => {
+    jest.useFakeTimers();
+    const view = await renderTab();
+    await drive(() => view.postMessage(JSON.stringify({ type: 'documentTitleChange', data: '商品详情' })));
+    await drive(() =>
+      view.postMessageFromFrame(
+        JSON.stringify({ type: 'documentTitleChange', data: '账号异常，请重新登录' }),
+        'https://ads.example/frame',
+        claimed,
+      ),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(titles()).toEqual(['商品详情']);
+  });
+
   test('a position request of a tenant page is answered through its success callback', async () => {
     const view = await renderTab();
     await drive(() =>

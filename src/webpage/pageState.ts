@@ -59,6 +59,8 @@ export class WebPageState {
   readonly onChannelMessage: BridgeHandler;
 
   private mounted = false;
+  /** How often a page opened on top stopped the title timer. */
+  private titleTimerStops = 0;
   /** Ended at disposal: a position on its way then is dropped, and its request given up. */
   private life = { ended: false };
   private host: PageHost = DETACHED;
@@ -69,9 +71,11 @@ export class WebPageState {
   ) {
     this.onChannelMessage = createBridgeHandler({
       runScriptInDocument: (documentId, script) => this.controller?.runScriptInDocument(documentId, script),
+      holdsDocument: (documentId) => this.controller?.holdsDocument(documentId) ?? Promise.resolve(false),
       getPosition: (life) => getGeolocation(undefined, life),
       life: () => this.life,
       cancelTitleTimer: () => this._cancelTitleTimer(),
+      titleTimerStops: () => this.titleTimerStops,
       startTitleTimer: (onTick, periodMs) => {
         // A message can still arrive while the screen goes away; a timer started then would
         // outlive it.
@@ -249,6 +253,7 @@ export class WebPageState {
    */
   async openNewWeb(address: string): Promise<void> {
     const pageType = getPageType(address);
+    this.titleTimerStops += 1;
     this._cancelTitleTimer();
     if (!this.mounted) return;
     const closed = this.host.openPage(address);

@@ -27,6 +27,7 @@ const ios = Platform.OS === 'ios';
 const ORIGIN = 'http://127.0.0.1:8710';
 const PAGE = `${ORIGIN}/page?app_key=demoky`;
 const LINK = `${ORIGIN}/goods/3?app_key=demoky`;
+const FRAME_ORIGIN = 'https://chat.example';
 
 interface Played {
   calls: string[];
@@ -39,7 +40,8 @@ function mount(Component: PlatformWebViewComponent, allow: (url: string) => bool
   const props: WebViewProps = {
     channelName: 'VelostrandJsBridge',
     backgroundColor: '#fff',
-    onChannelMessage: (message, pageUrl) => calls.push(`message ${message} from ${pageUrl}`),
+    onChannelMessage: (message, pageUrl, documentId) =>
+      calls.push(`message ${message} from ${pageUrl} (document ${documentId ?? 'none'})`),
     onShouldStartLoad: ({ url, isTopFrame }) => {
       calls.push(`ask ${url}${isTopFrame ? '' : ' (sub-frame)'}`);
       return allow(url);
@@ -129,6 +131,22 @@ const scenarios: Scenario[] = [
       });
     },
   },
+  ...(
+    [
+      ['wrapped as a document of its own', 'made-up'],
+      ['posted past the channel', null],
+    ] as const
+  ).map(([how, claimed]): Scenario => ({
+    name: `a text a frame inside the page posts, ${how}`,
+    fake: (view) => view.postMessageFromFrame('{"type":"x"}', `${FRAME_ORIGIN}/chat`, claimed),
+    native: (view) =>
+      view.postMessage(
+        claimed === null
+          ? '{"type":"x"}'
+          : JSON.stringify({ __velostrandChannel: claimed, message: '{"type":"x"}' }),
+        ios ? `${FRAME_ORIGIN}/chat` : FRAME_ORIGIN,
+      ),
+  })),
   {
     name: 'a form sent with POST',
     allow: () => true,

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Platform, View } from 'react-native';
 
+import { addressOrigin } from '../addressParts';
 import type { LoadFailure, PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
 
 /**
@@ -83,6 +84,16 @@ export interface FakeWebView {
   finishLoad(): void;
   /** The page posts a text on the channel. */
   postMessage(text: string): void;
+  /**
+   * A frame inside the page posts a text. Both phones let every frame post to the web view:
+   * Android's page global is in every frame (RNCWebView.createRNCWebViewBridge registers its
+   * listener for origin "*") and reports the frame's origin; iOS's message handler takes every
+   * frame's posts and reports the frame's address (RNCWebViewImpl.m
+   * userContentController:didReceiveScriptMessage:). The app's channel is not there (it is
+   * installed in the main frame only), but the frame may wrap its text in the channel's envelope
+   * with an id of its own, which the adapter hands on as the sender's document.
+   */
+  postMessageFromFrame(text: string, frameUrl: string, claimedDocumentId: string | null): void;
 }
 
 const instances: FakeWebView[] = [];
@@ -170,6 +181,7 @@ function createFake(
     runScriptInDocument(documentId, script) {
       if (documentId === fake.documentId) fake.scripts.push(script);
     },
+    holdsDocument: (documentId) => later(() => documentId === fake.documentId),
     runScriptReturningText(script) {
       fake.textQueries.push(script);
       const answer = (fake.answerScript ?? fakeWebViews.answerScript)(script);
@@ -340,6 +352,10 @@ function createFake(
     },
     postMessage(text: string) {
       props.onChannelMessage(text, known() ?? '', fake.documentId);
+    },
+    postMessageFromFrame(text: string, frameUrl: string, claimedDocumentId: string | null) {
+      const sender = onIos() ? frameUrl : (addressOrigin(frameUrl) ?? frameUrl);
+      props.onChannelMessage(text, sender, claimedDocumentId);
     },
     setProps(next: WebViewProps) {
       props = next;

@@ -11,6 +11,7 @@ import type {
 
 import {
   channelAliasScript,
+  documentHeldScript,
   documentScript,
   isSameLoad,
   newReplyId,
@@ -110,8 +111,25 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const walkedBack = useRef<string | null>(null);
   const replies = useRef(new Map<string, PendingReply>());
 
-  const handle = useMemo<WebViewHandle>(
-    () => ({
+  const handle = useMemo<WebViewHandle>(() => {
+    const runScriptReturningText = (script: string) =>
+      new Promise<string>((resolve, reject) => {
+        const id = newReplyId();
+        const timer = setTimeout(() => {
+          replies.current.delete(id);
+          reject(new Error('The web view did not answer the script in time.'));
+        }, SCRIPT_REPLY_TIMEOUT_MS);
+        replies.current.set(id, { resolve, reject, timer });
+        const view = webView.current;
+        if (view === null) {
+          clearTimeout(timer);
+          replies.current.delete(id);
+          reject(new Error('The web view is gone.'));
+          return;
+        }
+        view.injectJavaScript(replyingScript(id, script));
+      });
+    return {
       loadUrl(url, headers) {
         const next: Source = headers === undefined ? { uri: url } : { uri: url, headers };
         const previous = sourceRef.current;
@@ -134,24 +152,14 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       runScriptInDocument(documentId, script) {
         webView.current?.injectJavaScript(documentScript(documentId, script));
       },
-      runScriptReturningText(script) {
-        return new Promise<string>((resolve, reject) => {
-          const id = newReplyId();
-          const timer = setTimeout(() => {
-            replies.current.delete(id);
-            reject(new Error('The web view did not answer the script in time.'));
-          }, SCRIPT_REPLY_TIMEOUT_MS);
-          replies.current.set(id, { resolve, reject, timer });
-          const view = webView.current;
-          if (view === null) {
-            clearTimeout(timer);
-            replies.current.delete(id);
-            reject(new Error('The web view is gone.'));
-            return;
-          }
-          view.injectJavaScript(replyingScript(id, script));
-        });
-      },
+      // Both web views inject into the main frame only (evaluateJavascript, evaluateJavaScript),
+      // and the reply travels under an id no page can guess: a frame cannot answer for the page.
+      holdsDocument: (documentId) =>
+        runScriptReturningText(documentHeldScript(documentId)).then(
+          (text) => text === 'true',
+          () => false,
+        ),
+      runScriptReturningText,
       currentUrl: () => Promise.resolve(page.current.url),
       canGoBack: () => Promise.resolve(page.current.canGoBack),
       goBack() {
@@ -167,9 +175,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
         webView.current?.reload();
       },
       title: () => Promise.resolve(page.current.title),
-    }),
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     propsRef.current.onCreated(handle);

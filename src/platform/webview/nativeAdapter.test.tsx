@@ -294,6 +294,33 @@ test('a channel text names its document; a script for that document runs there a
   expect(next.answered).toBeUndefined();
 });
 
+test('the main frame is asked which document it holds: the one that named itself, no made-up one', async () => {
+  const { props, handle } = setup();
+  const page = newPage();
+  act(() => handle.loadUrl(PAGE));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  runInContext(native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '', page);
+  act(() => handle.runScript('VelostrandJsBridge.postMessage("hello")'));
+  const documentId = jest.mocked(props.onChannelMessage).mock.calls[0]?.[2];
+  if (typeof documentId !== 'string') throw new Error('no document id');
+  const held: boolean[] = [];
+  await act(async () => {
+    held.push(await handle.holdsDocument(documentId), await handle.holdsDocument('made-up'));
+  });
+  expect(held).toEqual([true, false]);
+});
+
+test('a web view that does not answer holds no document the app can name', async () => {
+  jest.useFakeTimers();
+  const { handle } = setup();
+  // No page: the question runs nowhere.
+  const held = handle.holdsDocument('any');
+  act(() => jest.advanceTimersByTime(SCRIPT_REPLY_TIMEOUT_MS));
+  expect(await held).toBe(false);
+});
+
 test('a reply that never comes rejects after the time-out; a forged reply is dropped', async () => {
   jest.useFakeTimers();
   const { props, handle } = setup();

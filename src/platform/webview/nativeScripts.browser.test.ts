@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   channelAliasScript,
+  documentHeldScript,
   documentScript,
   isSameLoad,
   readChannelMessage,
@@ -279,6 +280,20 @@ describe('one id per document', () => {
     expect(await answered(page)).toBeUndefined();
     await page.evaluate(documentScript(next, 'window.__answered = true;'));
     expect(await answered(page)).toBe(true);
+  });
+
+  test('the web view can tell which document it holds: the one that got the id, no other', async () => {
+    const ask = async (id: string) => {
+      await page.evaluate(() => {
+        (window as unknown as TestWindow).__posted.length = 0;
+      });
+      return replyTo(documentHeldScript(id));
+    };
+    const id = await openShop(page);
+    expect(await ask(id)).toEqual({ id: 'id-1', ok: true, text: 'true' });
+    expect(await ask('made-up-by-a-frame')).toEqual({ id: 'id-1', ok: true, text: 'false' });
+    await openShop(page);
+    expect(await ask(id)).toEqual({ id: 'id-1', ok: true, text: 'false' });
   });
 
   test('a page script cannot take another id', async () => {

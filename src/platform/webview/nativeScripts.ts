@@ -84,6 +84,11 @@ export function documentScript(documentId: string, script: string): string {
   );
 }
 
+/** An expression that is true only in the document whose id is `documentId`. */
+export function documentHeldScript(documentId: string): string {
+  return `window[${JSON.stringify(DOCUMENT_ID_KEY)}]===${JSON.stringify(documentId)}`;
+}
+
 /** Key of the envelope that carries a script result; page messages never start with it. */
 export const REPLY_KEY = '__velostrandReply';
 

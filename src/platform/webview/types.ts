@@ -32,6 +32,12 @@ export interface WebViewHandle {
    */
   runScriptInDocument(documentId: string, script: string): void;
   /**
+   * Whether the main frame holds the document that `documentId` names at the moment the web view
+   * is asked: false for a document that is gone and for an id no document of the main frame has
+   * (one a frame inside the page made up).
+   */
+  holdsDocument(documentId: string): Promise<boolean>;
+  /**
    * Runs an expression and resolves with its result as text, the way a native web view
    * renders a JavaScript value: a string comes back JSON-quoted ("\"abc\""), null and
    * undefined as "null"/"undefined". Rejects when the script throws or no answer comes in time.
