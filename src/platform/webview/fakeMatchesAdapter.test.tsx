@@ -220,6 +220,17 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: "a prevented link, then the page's own pushState to its address",
+    fake: (view) => {
+      view.navigate(LINK);
+      view.historyChange(LINK, 'push');
+    },
+    native: (view) => {
+      view.ask({ url: LINK, navigationType: 'click' });
+      view.historyChange(LINK, 'push', { canGoBack: true });
+    },
+  },
+  {
     name: 'Android: a late "no" for the address shown',
     only: 'android',
     fake: (view) => view.navigate(PAGE, { jsDelayMs: 400 }),
