@@ -122,13 +122,9 @@ const scenarios: Scenario[] = [
   {
     name: "a sub-frame's app address",
     fake: (view) => view.navigate('weixin://wap/pay?prepayid=1', { frame: 'sub' }),
-    // Asked on both; Android's question names no frame.
+    // Asked on both; Android's question names no frame (the boundary sends none there).
     native: (view) => {
-      view.ask({
-        url: 'weixin://wap/pay?prepayid=1',
-        navigationType: 'other',
-        isTopFrame: !ios ? undefined : false,
-      });
+      view.ask({ url: 'weixin://wap/pay?prepayid=1', navigationType: 'other', isTopFrame: false });
     },
   },
   ...(
