@@ -183,6 +183,26 @@ describe('page scripts and title', () => {
     expect(titles()[0]).toBe('finished');
   });
 
+  test.each([
+    ['wrapped as a document of its own', 'made-up'],
+    ['posted past the channel', null],
+  ])("a frame inside the page cannot set the app bar's title (%s)", async (_case, claimed) => {
+    jest.useFakeTimers();
+    const view = await renderTab();
+    await drive(() => view.postMessage(JSON.stringify({ type: 'documentTitleChange', data: '商品详情' })));
+    await drive(() =>
+      view.postMessageFromFrame(
+        JSON.stringify({ type: 'documentTitleChange', data: '账号异常，请重新登录' }),
+        'https://ads.example/frame',
+        claimed,
+      ),
+    );
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(titles()).toEqual(['商品详情']);
+  });
+
   test('a position request of a tenant page is answered through its success callback', async () => {
     const view = await renderTab();
     await drive(() =>
@@ -376,6 +396,33 @@ describe('follow-up actions', () => {
     expect(stackPages()).toEqual(['Home']);
     expect(view.currentUrl).toBe(`${HOST}/trade/list?app_key=demoky`);
   });
+});
+
+describe('frames inside the page', () => {
+  test.each([
+    ['a third-party frame (a video)', 'https://player.example/embed/1'],
+    ['a shop page in a frame', SHOP_PAGE],
+    ['a WeChat Pay page in a frame', 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1'],
+    ['a blank frame', 'about:blank'],
+    ['a srcdoc frame', 'about:srcdoc'],
+  ])('%s loads in place: nothing opens on top, reloads or leaves the app', async (_case, address) => {
+    const view = await renderTab();
+    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
+    expect(view.loads).toHaveLength(1);
+    expect(fakeLauncher.queried).toEqual([]);
+  });
+
+  test.each(['weixin://wap/pay?prepayid=1', 'alipays://platformapi/startapp?appId=20000067'])(
+    'a payment app launched through a hidden frame (%s) is handed to the operating system',
+    async (address) => {
+      const view = await renderTab();
+      await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(false));
+      expect(fakeLauncher.opened.map((launch) => launch.url)).toEqual([address]);
+      expect(stackPages()).toEqual(['Home']);
+      expect(view.loads).toHaveLength(1);
+    },
+  );
 });
 
 describe('openNewWeb', () => {

@@ -28,18 +28,22 @@ function fakePage(position: (life: ScreenLife) => Promise<DevicePosition | null>
   const page = {
     document: DOC,
     life: { ended: false },
+    /** Stops of the title timer from outside the bridge. */
+    stops: 0,
     timer: undefined as ReturnType<typeof setInterval> | undefined,
   };
   const ops: BridgeOperations = {
     runScriptInDocument: (documentId, script) => {
       if (documentId === page.document) scripts.push(script);
     },
+    holdsDocument: async (documentId) => documentId === page.document,
     getPosition: position,
     life: () => page.life,
     cancelTitleTimer: () => {
       if (page.timer !== undefined) clearInterval(page.timer);
       page.timer = undefined;
     },
+    titleTimerStops: () => page.stops,
     startTitleTimer: (onTick, periodMs) => {
       page.timer = setInterval(onTick, periodMs);
     },
@@ -256,6 +260,30 @@ describe('documentTitleChange', () => {
     jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS);
     expect(page.titles).toEqual(titles);
     expect(jest.getTimerCount()).toBe(1);
+  });
+
+  test.each([
+    ['a document the main frame does not hold (a frame made it up, or it is gone)', 'document-other'],
+    ['no document (a text posted past the channel)', null],
+  ])('a title from %s is not applied and leaves the running title alone', async (_case, documentId) => {
+    const page = fakePage();
+    await page.handle(titleMessage('商品详情'), PAGE, DOC);
+    await page.handle(titleMessage('账号异常，请重新登录'), PAGE, documentId);
+    jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS * 2);
+    expect(page.titles).toEqual(['商品详情', '商品详情']);
+  });
+
+  test.each([
+    ['a page opened on top', (page: ReturnType<typeof fakePage>) => (page.page.stops += 1)],
+    ['disposal', (page: ReturnType<typeof fakePage>) => (page.page.life.ended = true)],
+  ])('a title still being checked at %s is not applied afterwards', async (_case, stop) => {
+    const page = fakePage();
+    const pending = page.handle(titleMessage('late'), PAGE, DOC);
+    stop(page);
+    await pending;
+    jest.advanceTimersByTime(TITLE_TIMER_PERIOD_MS * 2);
+    expect(page.titles).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
   });
 
   test('a cancelled timer applies nothing more', async () => {

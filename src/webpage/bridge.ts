@@ -17,6 +17,8 @@ export interface BridgeOperations {
    * `documentId` names; neither waited for nor read.
    */
   runScriptInDocument(documentId: string, script: string): void;
+  /** Whether the web view's main frame holds the document that `documentId` names now. */
+  holdsDocument(documentId: string): Promise<boolean>;
   /**
    * `getGeolocation`, given up once `life` has ended; a rejection (service error) means the
    * page gets no answer at all.
@@ -26,6 +28,11 @@ export interface BridgeOperations {
   life(): ScreenLife;
   /** Stops the page's title timer, if one runs. */
   cancelTitleTimer(): void;
+  /**
+   * Counts the times the title timer was stopped from outside the bridge (a page opened on
+   * top): a title still being checked then is not applied afterwards.
+   */
+  titleTimerStops(): number;
   /** Starts a repeating timer and keeps it as the page's title timer, so `cancelTitleTimer` stops it. */
   startTitleTimer(onTick: () => void, periodMs: number): void;
   /** Null, or a title beginning with "http", shows the app name. */
@@ -53,7 +60,7 @@ export function createBridgeHandler(ops: BridgeOperations): BridgeHandler {
     if (decoded === null) return;
     const type = own(decoded, 'type');
     if (type === 'getCurrentPosition') await answerPosition(ops, decoded, pageUrl, documentId);
-    if (type === 'documentTitleChange') followTitle(ops, decoded);
+    if (type === 'documentTitleChange') await followTitle(ops, decoded, documentId);
   };
 }
 
@@ -118,7 +125,24 @@ function isTenantPage(pageUrl: string, wapHost: string): boolean {
   return origin !== null && origin === addressOrigin(wapHost);
 }
 
-function followTitle(ops: BridgeOperations, message: Readonly<Record<string, unknown>>): void {
+async function followTitle(
+  ops: BridgeOperations,
+  message: Readonly<Record<string, unknown>>,
+  documentId: string | null,
+): Promise<void> {
+  // The app bar shows the page's own title. Every frame inside the page can post to the web
+  // view, and one may claim any document: only the document the main frame holds now is the
+  // page, and the web view is asked which that is.
+  if (documentId === null) return;
+  const life = ops.life();
+  const stops = ops.titleTimerStops();
+  let held: boolean;
+  try {
+    held = await ops.holdsDocument(documentId);
+  } catch {
+    held = false;
+  }
+  if (!held || life.ended || ops.titleTimerStops() !== stops) return;
   ops.cancelTitleTimer();
   // Not stopped after its first tick: this message's title keeps winning over a title set in
   // any other way until the next title message, a page opened on top, or disposal.

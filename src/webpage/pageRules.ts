@@ -1,4 +1,5 @@
 import { Application } from '../config/application';
+import { type FollowUpAction } from './navigationPolicy';
 
 /**
  * Pages whose in-page history is walked back before the screen lets itself close: order and
@@ -39,4 +40,13 @@ export function reloadsOpenerOnClose(address: string): boolean {
 export function tokenFromScriptResult(result: string): string | null {
   if (result === '' || result === 'null' || result === 'undefined') return null;
   return result.replace(/"/g, '');
+}
+
+/**
+ * Whether a frame's navigation that the policy prevented goes where the policy sends it: only
+ * when the policy hands it to the operating system and it is no document the page makes for its
+ * own frames (about:blank, about:srcdoc, data: and blob: documents).
+ */
+export function handsOverFromFrame(action: FollowUpAction, address: string): boolean {
+  return action === 'launchExternally' && !/^(?:about|data|blob):/i.test(address);
 }

@@ -13,6 +13,7 @@ import { evaluateNavigation, getPageType, type FollowUpAction } from './navigati
 import { geolocationScript, styleScript, titleObserverScript, tokenScript } from './pageScripts';
 import {
   backClosesAtOnce,
+  handsOverFromFrame,
   reloadsOpenerOnClose,
   titleToShow,
   tokenFromScriptResult,
@@ -61,6 +62,8 @@ export class WebPageState {
   readonly onChannelMessage: BridgeHandler;
 
   private mounted = false;
+  /** How often a page opened on top stopped the title timer. */
+  private titleTimerStops = 0;
   /** Ended at disposal: a position on its way then is dropped, and its request given up. */
   private life = { ended: false };
   private host: PageHost = DETACHED;
@@ -72,9 +75,11 @@ export class WebPageState {
   ) {
     this.onChannelMessage = createBridgeHandler({
       runScriptInDocument: (documentId, script) => this.controller?.runScriptInDocument(documentId, script),
+      holdsDocument: (documentId) => this.controller?.holdsDocument(documentId) ?? Promise.resolve(false),
       getPosition: (life) => getGeolocation(undefined, life),
       life: () => this.life,
       cancelTitleTimer: () => this._cancelTitleTimer(),
+      titleTimerStops: () => this.titleTimerStops,
       startTitleTimer: (onTick, periodMs) => {
         // A message can still arrive while the screen goes away; a timer started then would
         // outlive it.
@@ -208,6 +213,10 @@ export class WebPageState {
       pageType: getPageType(this.url),
     });
     if (decision.decision === 'allow') return true;
+    // A frame inside the page (a video, a map, a service chat, a payment widget) is part of the
+    // page and loads in place, blank and srcdoc frames included. Only an address the policy hands
+    // to the operating system leaves it: payment pages launch their app through a hidden frame.
+    if (!request.isTopFrame && !handsOverFromFrame(decision.action, request.url)) return true;
     // After the answer has gone back: Android's web view stops waiting for it after 250 ms
     // and loads the address anyway, so nothing else may run before it.
     queueMicrotask(() => void this.followUp(decision.action, request.url));
@@ -264,6 +273,7 @@ export class WebPageState {
    */
   async openNewWeb(address: string): Promise<void> {
     const pageType = getPageType(address);
+    this.titleTimerStops += 1;
     this._cancelTitleTimer();
     if (!this.mounted) return;
     const closed = this.host.openPage(address);

@@ -27,6 +27,7 @@ const ios = Platform.OS === 'ios';
 const ORIGIN = 'http://127.0.0.1:8710';
 const PAGE = `${ORIGIN}/page?app_key=demoky`;
 const LINK = `${ORIGIN}/goods/3?app_key=demoky`;
+const FRAME_ORIGIN = 'https://chat.example';
 
 interface Played {
   calls: string[];
@@ -39,7 +40,8 @@ function mount(Component: PlatformWebViewComponent, allow: (url: string) => bool
   const props: WebViewProps = {
     channelName: 'VelostrandJsBridge',
     backgroundColor: '#fff',
-    onChannelMessage: (message, pageUrl) => calls.push(`message ${message} from ${pageUrl}`),
+    onChannelMessage: (message, pageUrl, documentId) =>
+      calls.push(`message ${message} from ${pageUrl} (document ${documentId ?? 'none'})`),
     onShouldStartLoad: ({ url, isTopFrame }) => {
       calls.push(`ask ${url}${isTopFrame ? '' : ' (sub-frame)'}`);
       return allow(url);
@@ -108,6 +110,39 @@ const scenarios: Scenario[] = [
       if (ios) view.ask({ url: `${ORIGIN}/frame`, navigationType: 'other', isTopFrame: false });
     },
   },
+  {
+    name: "a sub-frame's blank document",
+    allow: () => true,
+    fake: (view) => view.navigate('about:blank', { frame: 'sub' }),
+    // Nor for about: sub-frames.
+    native: (view) => {
+      if (ios) view.ask({ url: 'about:blank', navigationType: 'other', isTopFrame: false });
+    },
+  },
+  {
+    name: "a sub-frame's app address",
+    fake: (view) => view.navigate('weixin://wap/pay?prepayid=1', { frame: 'sub' }),
+    // Asked on both; Android's question names no frame (the boundary sends none there).
+    native: (view) => {
+      view.ask({ url: 'weixin://wap/pay?prepayid=1', navigationType: 'other', isTopFrame: false });
+    },
+  },
+  ...(
+    [
+      ['wrapped as a document of its own', 'made-up'],
+      ['posted past the channel', null],
+    ] as const
+  ).map(([how, claimed]): Scenario => ({
+    name: `a text a frame inside the page posts, ${how}`,
+    fake: (view) => view.postMessageFromFrame('{"type":"x"}', `${FRAME_ORIGIN}/chat`, claimed),
+    native: (view) =>
+      view.postMessage(
+        claimed === null
+          ? '{"type":"x"}'
+          : JSON.stringify({ __velostrandChannel: claimed, message: '{"type":"x"}' }),
+        ios ? `${FRAME_ORIGIN}/chat` : FRAME_ORIGIN,
+      ),
+  })),
   {
     name: 'a form sent with POST',
     allow: () => true,
@@ -178,6 +213,17 @@ const scenarios: Scenario[] = [
       view.finish();
       view.performGoBack(PAGE, { canGoBack: false });
       view.finish();
+    },
+  },
+  {
+    name: "a prevented link, then the page's own pushState to its address",
+    fake: (view) => {
+      view.navigate(LINK);
+      view.historyChange(LINK, 'push');
+    },
+    native: (view) => {
+      view.ask({ url: LINK, navigationType: 'click' });
+      view.historyChange(LINK, 'push', { canGoBack: true });
     },
   },
   {

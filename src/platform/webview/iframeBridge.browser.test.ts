@@ -357,6 +357,15 @@ describe('a script for one document', () => {
     await answer(next);
     expect(await answered()).toBe('true');
   });
+
+  test('the bridge holds the frame document it gave the id, no other', async () => {
+    await load(`${origin}/a`);
+    const id = await postedDocument();
+    const holds = (name: string) => call<boolean>(`bridge.holdsDocument(${JSON.stringify(name)})`);
+    expect([await holds(id), await holds('made-up')]).toEqual([true, false]);
+    await load(`${origin}/a`);
+    expect(await holds(id)).toBe(false);
+  });
 });
 
 test('keys typed in the page reach the app, which can claim them', async () => {

@@ -148,6 +148,11 @@ export class IframeBridge implements WebViewHandle {
     this.runScript(script);
   }
 
+  holdsDocument(documentId: string): Promise<boolean> {
+    const doc = this.accessibleDocument();
+    return Promise.resolve(doc !== null && this.documentIds.get(doc) === documentId);
+  }
+
   runScriptReturningText(script: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const win = this.accessibleWindow();

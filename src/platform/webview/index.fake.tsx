@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { Platform, View } from 'react-native';
 
+import { addressOrigin } from '../addressParts';
 import type { LoadFailure, PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
 
 /**
@@ -83,6 +84,16 @@ export interface FakeWebView {
   finishLoad(): void;
   /** The page posts a text on the channel. */
   postMessage(text: string): void;
+  /**
+   * A frame inside the page posts a text. Both phones let every frame post to the web view:
+   * Android's page global is in every frame (RNCWebView.createRNCWebViewBridge registers its
+   * listener for origin "*") and reports the frame's origin; iOS's message handler takes every
+   * frame's posts and reports the frame's address (RNCWebViewImpl.m
+   * userContentController:didReceiveScriptMessage:). The app's channel is not there (it is
+   * installed in the main frame only), but the frame may wrap its text in the channel's envelope
+   * with an id of its own, which the adapter hands on as the sender's document.
+   */
+  postMessageFromFrame(text: string, frameUrl: string, claimedDocumentId: string | null): void;
 }
 
 const instances: FakeWebView[] = [];
@@ -170,6 +181,7 @@ function createFake(
     runScriptInDocument(documentId, script) {
       if (documentId === fake.documentId) fake.scripts.push(script);
     },
+    holdsDocument: (documentId) => later(() => documentId === fake.documentId),
     runScriptReturningText(script) {
       fake.textQueries.push(script);
       const answer = (fake.answerScript ?? fakeWebViews.answerScript)(script);
@@ -238,13 +250,13 @@ function createFake(
     },
     navigate(url: string, options?: NavigateOptions): boolean {
       const finish = options?.finish !== false;
-      const web = /^https?:/i.test(url);
       if (options?.frame === 'sub') {
         // iOS asks for sub-frames too, with isTopFrame false (decidePolicyForNavigationAction).
         if (onIos()) return props.onShouldStartLoad({ url, isTopFrame: false });
-        // Android asks only for sub-frames that are no web address (shouldOverrideUrlLoading is
-        // not called for http(s) sub-frames); its question names no frame.
-        return web ? true : props.onShouldStartLoad({ url, isTopFrame: true });
+        // Android's web view asks only for sub-frames that are not http(s) or about: (Chromium's
+        // AwContentBrowserClient::ShouldOverrideUrlLoading); the library's question names no
+        // frame (RNCWebViewClient.shouldOverrideUrlLoading).
+        return /^(?:https?|about):/i.test(url) ? true : props.onShouldStartLoad({ url, isTopFrame: true });
       }
       const shownUrl = known();
       if (shownUrl !== null && url.includes('#') && url.split('#')[0] === shownUrl.split('#')[0]) {
@@ -340,6 +352,10 @@ function createFake(
     },
     postMessage(text: string) {
       props.onChannelMessage(text, known() ?? '', fake.documentId);
+    },
+    postMessageFromFrame(text: string, frameUrl: string, claimedDocumentId: string | null) {
+      const sender = onIos() ? frameUrl : (addressOrigin(frameUrl) ?? frameUrl);
+      props.onChannelMessage(text, sender, claimedDocumentId);
     },
     setProps(next: WebViewProps) {
       props = next;

@@ -11,6 +11,7 @@ import type {
 
 import {
   channelAliasScript,
+  documentHeldScript,
   documentScript,
   isSameLoad,
   newReplyId,
@@ -62,10 +63,11 @@ const renderNoLoadingCover = () => <></>;
 /** How many prevented addresses are watched for a load that went through anyway. */
 const PREVENTED_KEPT = 4;
 /**
- * How long they are watched: such a load commits when its response comes, and the app's own
- * requests give up connecting after 20 s. A page's own pushState to the address later is its own.
+ * How long they are watched at most: such a load commits when its response head comes, which the
+ * app's own requests wait 10 s for once they are sent. The next finished page ends the watch
+ * sooner: a load that went through commits before anything finishes after it.
  */
-const PREVENTED_WATCH_MS = 30_000;
+export const PREVENTED_WATCH_MS = 10_000;
 
 interface Prevented {
   url: string;
@@ -113,8 +115,25 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const replies = useRef(new Map<string, PendingReply>());
   const loadHeaders = useRef(new LoadHeaderMemory());
 
-  const handle = useMemo<WebViewHandle>(
-    () => ({
+  const handle = useMemo<WebViewHandle>(() => {
+    const runScriptReturningText = (script: string) =>
+      new Promise<string>((resolve, reject) => {
+        const id = newReplyId();
+        const timer = setTimeout(() => {
+          replies.current.delete(id);
+          reject(new Error('The web view did not answer the script in time.'));
+        }, SCRIPT_REPLY_TIMEOUT_MS);
+        replies.current.set(id, { resolve, reject, timer });
+        const view = webView.current;
+        if (view === null) {
+          clearTimeout(timer);
+          replies.current.delete(id);
+          reject(new Error('The web view is gone.'));
+          return;
+        }
+        view.injectJavaScript(replyingScript(id, script));
+      });
+    return {
       loadUrl(url, headers) {
         const next: Source = headers === undefined ? { uri: url } : { uri: url, headers };
         const previous = sourceRef.current;
@@ -138,24 +157,14 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       runScriptInDocument(documentId, script) {
         webView.current?.injectJavaScript(documentScript(documentId, script));
       },
-      runScriptReturningText(script) {
-        return new Promise<string>((resolve, reject) => {
-          const id = newReplyId();
-          const timer = setTimeout(() => {
-            replies.current.delete(id);
-            reject(new Error('The web view did not answer the script in time.'));
-          }, SCRIPT_REPLY_TIMEOUT_MS);
-          replies.current.set(id, { resolve, reject, timer });
-          const view = webView.current;
-          if (view === null) {
-            clearTimeout(timer);
-            replies.current.delete(id);
-            reject(new Error('The web view is gone.'));
-            return;
-          }
-          view.injectJavaScript(replyingScript(id, script));
-        });
-      },
+      // Both web views inject into the main frame only (evaluateJavascript, evaluateJavaScript),
+      // and the reply travels under an id no page can guess: a frame cannot answer for the page.
+      holdsDocument: (documentId) =>
+        runScriptReturningText(documentHeldScript(documentId)).then(
+          (text) => text === 'true',
+          () => false,
+        ),
+      runScriptReturningText,
       currentUrl: () => Promise.resolve(page.current.url),
       canGoBack: () => Promise.resolve(page.current.canGoBack),
       goBack() {
@@ -171,9 +180,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
         webView.current?.reload();
       },
       title: () => Promise.resolve(page.current.title),
-    }),
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     propsRef.current.onCreated(handle);
@@ -238,10 +246,23 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
    * committed already, so stopping it cannot keep the page below; going back can, and the
    * app's follow-up has shown the address on its own page. A load with nothing below it (a
    * redirect of the view's first load) cannot be walked back: it is the page then.
+   *
+   * Android reports the page's own moves (pushState, replaceState, a fragment) through the same
+   * load start (RNCWebViewClient.doUpdateVisitedHistory). What tells them apart is the event's
+   * `loading` (createWebViewEvent: the web view's progress is not 100): Chromium's web view
+   * reports progress below 100 only while it loads another document (AwContents.
+   * getMostRecentProgress answers 100 while its WebContents is not loading), and a move within the
+   * page loads none. A move of a page that is still loading cannot be told from a new document.
+   *
+   * A prevented address that redirected on its way in is asked about again where it lands
+   * (Chromium asks for the redirects of a page's navigations; the library drops isRedirect), so
+   * the address that commits is the one asked last, and watched when the policy prevented it too.
    */
-  const loadedAnyway = ({ url, canGoBack }: WebViewNativeEvent): boolean => {
+  const loadedAnyway = ({ url, canGoBack, loading }: WebViewNativeEvent): boolean => {
     const now = Date.now();
     const watched = prevented.current.filter((entry) => now - entry.at < PREVENTED_WATCH_MS);
+    prevented.current = watched;
+    if (!loading) return false;
     const index = watched.findIndex((entry) => isSameLoad(url, entry.url));
     prevented.current = watched.filter((_, i) => i !== index);
     if (index < 0 || !canGoBack) return false;
@@ -275,6 +296,8 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       return;
     }
     finishedOnce.current = true;
+    // A load that went through past the wait would have committed before this finish.
+    prevented.current = [];
     // Android's injection before content loads is unreliable: install the channel again.
     webView.current?.injectJavaScript(aliasScript);
     propsRef.current.onPageFinished(event.nativeEvent.url);

@@ -64,6 +64,7 @@ function forwardingHandle(bridge: () => IframeBridge | null): WebViewHandle {
     loadUrl: (url, headers) => bridge()?.loadUrl(url, headers),
     runScript: (script) => bridge()?.runScript(script),
     runScriptInDocument: (documentId, script) => bridge()?.runScriptInDocument(documentId, script),
+    holdsDocument: (documentId) => bridge()?.holdsDocument(documentId) ?? Promise.resolve(false),
     runScriptReturningText: (script) => bridge()?.runScriptReturningText(script) ?? gone(),
     currentUrl: () => bridge()?.currentUrl() ?? Promise.resolve(null),
     canGoBack: () => bridge()?.canGoBack() ?? Promise.resolve(false),

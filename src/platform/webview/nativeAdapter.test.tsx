@@ -3,7 +3,7 @@ import { createContext, runInContext } from 'node:vm';
 import { Platform } from 'react-native';
 
 import { DOWNLOADING_MESSAGE, LACK_PERMISSION_TO_DOWNLOAD_MESSAGE } from './downloadMessages';
-import { PlatformWebView } from './index.native';
+import { PlatformWebView, PREVENTED_WATCH_MS } from './index.native';
 import { readChannelMessage, SCRIPT_REPLY_TIMEOUT_MS } from './nativeScripts';
 import { type FakeNativeWebView, nativeWebViews } from './testing/nativeWebViewBoundary';
 import type { WebViewHandle, WebViewProps } from './types';
@@ -307,6 +307,33 @@ test('a channel text names its document; a script for that document runs there a
   expect(next.answered).toBeUndefined();
 });
 
+test('the main frame is asked which document it holds: the one that named itself, no made-up one', async () => {
+  const { props, handle } = setup();
+  const page = newPage();
+  act(() => handle.loadUrl(PAGE));
+  act(() => {
+    ownLoadStarts(PAGE);
+  });
+  runInContext(native().nativeProps.injectedJavaScriptBeforeContentLoaded ?? '', page);
+  act(() => handle.runScript('VelostrandJsBridge.postMessage("hello")'));
+  const documentId = jest.mocked(props.onChannelMessage).mock.calls[0]?.[2];
+  if (typeof documentId !== 'string') throw new Error('no document id');
+  const held: boolean[] = [];
+  await act(async () => {
+    held.push(await handle.holdsDocument(documentId), await handle.holdsDocument('made-up'));
+  });
+  expect(held).toEqual([true, false]);
+});
+
+test('a web view that does not answer holds no document the app can name', async () => {
+  jest.useFakeTimers();
+  const { handle } = setup();
+  // No page: the question runs nowhere.
+  const held = handle.holdsDocument('any');
+  act(() => jest.advanceTimersByTime(SCRIPT_REPLY_TIMEOUT_MS));
+  expect(await held).toBe(false);
+});
+
 test('a reply that never comes rejects after the time-out; a forged reply is dropped', async () => {
   jest.useFakeTimers();
   const { props, handle } = setup();
@@ -598,6 +625,55 @@ describe("Android's 250 ms", () => {
       act(() => native().historyChange(PAGE, 'replace'));
       expect(native().commandCount('goBack')).toBe(0);
       expect(props.onPageStarted).toHaveBeenLastCalledWith(PAGE);
+    },
+  );
+
+  androidOnly.each(['push', 'replace'] as const)(
+    "Android: the page's own move to a prevented address (%s) is the page's, not walked back",
+    (kind) => {
+      const { props } = onFirstPage();
+      // Prevented in time: the address opened on top, and the page stays where it was.
+      act(() => {
+        expect(native().ask({ url: LINK }).loads).toBe(false);
+      });
+      // The single-page shop routes there itself later: a history change, no new document.
+      act(() => native().historyChange(LINK, kind, { canGoBack: true }));
+      expect(native().commandCount('goBack')).toBe(0);
+      expect(props.onPageStarted).toHaveBeenLastCalledWith(LINK);
+    },
+  );
+
+  androidOnly.each([
+    ['the next finished page', () => act(() => native().finish())],
+    ['a few seconds', () => act(() => jest.advanceTimersByTime(PREVENTED_WATCH_MS))],
+  ])('Android: a prevented address is no longer watched after %s', (_case, pass) => {
+    jest.useFakeTimers();
+    const { props } = onFirstPage();
+    act(() => {
+      expect(native().ask({ url: LINK }).loads).toBe(false);
+    });
+    pass();
+    // A form sent there with POST, which Android does not ask about, loads a new document.
+    act(() => native().commit(LINK, { canGoBack: true }));
+    expect(native().commandCount('goBack')).toBe(0);
+    expect(props.onPageStarted).toHaveBeenLastCalledWith(LINK);
+  });
+
+  androidOnly(
+    'Android: a prevented address that redirected is asked again where it lands, and walked back from there',
+    () => {
+      const { props } = onFirstPage();
+      const LANDED = `${ORIGIN}/goods/3/detail?app_key=demoky`;
+      // The late "no" lets the load go on; its redirect is asked too, and answered late as well.
+      act(() => {
+        expect(native().ask({ url: LINK, jsDelayMs: 400 })).toMatchObject({ answer: false, loads: true });
+        expect(native().ask({ url: LANDED, jsDelayMs: 400 })).toMatchObject({ answer: false, loads: true });
+      });
+      act(() => native().commit(LANDED, { canGoBack: true }));
+      expect(native().commandCount('goBack')).toBe(1);
+      act(() => native().finish());
+      expect(props.onPageStarted).not.toHaveBeenCalledWith(LANDED);
+      expect(props.onPageFinished).not.toHaveBeenCalledWith(LANDED);
     },
   );
 

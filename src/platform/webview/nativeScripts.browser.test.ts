@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import {
   channelAliasScript,
+  documentHeldScript,
   documentScript,
   isSameLoad,
   readChannelMessage,
@@ -92,10 +93,12 @@ describe('replyingScript', () => {
     expect(await replyTo('missingFunction()')).toMatchObject({ id: 'id-1', ok: false });
   });
 
-  test('a script text cannot break out of the wrapper', async () => {
-    const hostile = "'x')}catch(e){};window.__escaped=true;(function(){('";
-    expect(await replyTo(hostile)).toMatchObject({ ok: false });
-    expect(await page.evaluate(() => (window as unknown as TestWindow).__escaped)).toBeUndefined();
+  test("the wrapper's own names are not in the expression's scope", async () => {
+    expect(await replyTo("typeof read + ' ' + typeof reply + ' ' + typeof value")).toEqual({
+      id: 'id-1',
+      ok: true,
+      text: '"undefined undefined undefined"',
+    });
   });
 
   test('a cyclic value falls back to its text form', async () => {
@@ -103,6 +106,73 @@ describe('replyingScript', () => {
       id: 'id-1',
       ok: true,
       text: '[object Object]',
+    });
+  });
+});
+
+describe("replyingScript under a content security policy without 'unsafe-eval'", () => {
+  /**
+   * The page's own script runs by its nonce, and nothing allows eval. A native web view's
+   * injection (evaluateJavascript, evaluateJavaScript) runs a program in the page past the
+   * policy's script rules but not past its eval rule; the browser's devtools evaluation lifts that
+   * one too, so the program is run from a script element of the page, in a task of its own.
+   */
+  const POLICY = "default-src 'self'; script-src 'nonce-shop'";
+  const CSP_PAGE = BRIDGE_PAGE.replace(
+    '<script>',
+    `<script nonce="shop">
+  window.__inject = function (program) {
+    setTimeout(function () {
+      var script = document.createElement('script');
+      script.nonce = 'shop';
+      script.textContent = program;
+      document.head.appendChild(script);
+    }, 0);
+  };`,
+  );
+  let server: Server;
+  let address: string;
+  beforeAll(async () => {
+    server = createServer((_req, res) =>
+      res.writeHead(200, { 'content-type': 'text/html', 'content-security-policy': POLICY }).end(CSP_PAGE),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/pages/home`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** Injects `program` as the web view would and returns the first text it posts. */
+  async function injected(program: string): Promise<string> {
+    await page.evaluate(
+      (text) => (window as unknown as { __inject(p: string): void }).__inject(text),
+      program,
+    );
+    await page.waitForFunction(() => (window as unknown as TestWindow).__posted.length > 0);
+    const [text] = await posted();
+    return String(text);
+  }
+
+  test('the policy refuses eval in an injected program', async () => {
+    await page.goto(address);
+    const program =
+      'try{(0,eval)("1");window.ReactNativeWebView.postMessage("ran");}' +
+      'catch(e){window.ReactNativeWebView.postMessage(String(e));}';
+    expect(await injected(program)).toMatch(/^EvalError/);
+  });
+
+  test('the token is read there all the same', async () => {
+    await page.goto(address);
+    await page.evaluate(() => {
+      (window as unknown as TestWindow).orvBridge = { getToken: (who: string) => `tok-for-${who}` };
+    });
+    const script =
+      "window.orvBridge && window.orvBridge.getToken && window.orvBridge.getToken('velostrand');";
+    expect(readReply(await injected(replyingScript('id-1', script)))).toEqual({
+      id: 'id-1',
+      ok: true,
+      text: '"tok-for-velostrand"',
     });
   });
 });
@@ -210,6 +280,20 @@ describe('one id per document', () => {
     expect(await answered(page)).toBeUndefined();
     await page.evaluate(documentScript(next, 'window.__answered = true;'));
     expect(await answered(page)).toBe(true);
+  });
+
+  test('the web view can tell which document it holds: the one that got the id, no other', async () => {
+    const ask = async (id: string) => {
+      await page.evaluate(() => {
+        (window as unknown as TestWindow).__posted.length = 0;
+      });
+      return replyTo(documentHeldScript(id));
+    };
+    const id = await openShop(page);
+    expect(await ask(id)).toEqual({ id: 'id-1', ok: true, text: 'true' });
+    expect(await ask('made-up-by-a-frame')).toEqual({ id: 'id-1', ok: true, text: 'false' });
+    await openShop(page);
+    expect(await ask(id)).toEqual({ id: 'id-1', ok: true, text: 'false' });
   });
 
   test('a page script cannot take another id', async () => {

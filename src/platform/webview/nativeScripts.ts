@@ -84,30 +84,43 @@ export function documentScript(documentId: string, script: string): string {
   );
 }
 
+/** An expression that is true only in the document whose id is `documentId`. */
+export function documentHeldScript(documentId: string): string {
+  return `window[${JSON.stringify(DOCUMENT_ID_KEY)}]===${JSON.stringify(documentId)}`;
+}
+
 /** Key of the envelope that carries a script result; page messages never start with it. */
 export const REPLY_KEY = '__velostrandReply';
 
 /**
- * Evaluates `script` in the page's global scope, as a native "evaluate" does, and posts its
- * result back under `replyId`. The value is rendered the way native web views render one:
- * JSON text, "undefined" for undefined and for what JSON cannot write (a function); a value
- * JSON refuses (a cycle) falls back to its plain text form. The script travels as a JSON string,
- * so no character of it can break out of the wrapper.
+ * Runs the expression `script` in the page's global scope and posts its value back under
+ * `replyId`. The value is rendered the way native web views render one: JSON text, "undefined"
+ * for undefined and for what JSON cannot write (a function); a value JSON refuses (a cycle)
+ * falls back to its plain text form.
+ *
+ * The expression is placed in the program as written, like `documentScript` does, rather than
+ * handed to `eval`: a page whose script policy lacks 'unsafe-eval' refuses `eval`, while the web
+ * view's own injection is no page script and runs under any policy. So it must be an expression
+ * the app wrote itself; an ending ";" (an expression statement) is dropped. A script that does not
+ * parse stops the whole program, and its reply never comes. The expression sits in a function of
+ * its own at the program's top level, so it sees the page's globals and none of the wrapper's
+ * names.
  */
 export function replyingScript(replyId: string, script: string): string {
   const id = JSON.stringify(replyId);
+  const expression = script.replace(/[\s;]+$/, '');
   return (
-    '(function(){' +
+    '(function(read){' +
     'var reply;' +
     'try{' +
-    `var value=(0,eval)(${JSON.stringify(script)});` +
+    'var value=read();' +
     'var text;' +
     'if(value===undefined){text="undefined";}' +
     'else{try{text=JSON.stringify(value);if(text===undefined){text="undefined";}}catch(e){text=String(value);}}' +
     `reply={"${REPLY_KEY}":${id},ok:true,text:text};` +
     `}catch(error){reply={"${REPLY_KEY}":${id},ok:false,error:String(error)};}` +
     'window.ReactNativeWebView.postMessage(JSON.stringify(reply));' +
-    '})();true;'
+    `})(function(){return (\n${expression}\n);});true;`
   );
 }
 

@@ -4,8 +4,13 @@ import type { StyleProp, ViewStyle } from 'react-native';
 export interface NavigationRequest {
   url: string;
   /**
-   * Sub-frame requests reach the handler on iOS; Android's question names no frame and counts
-   * as the main frame's. The policy does not look at this.
+   * False for a frame inside the page. iOS asks for every frame and tells them apart by address
+   * (RNCWebViewImpl.m decidePolicyForNavigationAction: the request's address against its main
+   * document's, so a frame loading the page's own address counts as the page). Android's web view
+   * asks for a frame only when its address is not http(s) or about: (Chromium's
+   * AwContentBrowserClient::ShouldOverrideUrlLoading), and the library's question names no frame
+   * (RNCWebViewClient.shouldOverrideUrlLoading drops WebResourceRequest.isForMainFrame), so it
+   * counts as the main frame's.
    */
   isTopFrame: boolean;
 }
@@ -27,9 +32,17 @@ export interface WebViewHandle {
    */
   runScriptInDocument(documentId: string, script: string): void;
   /**
+   * Whether the main frame holds the document that `documentId` names at the moment the web view
+   * is asked: false for a document that is gone and for an id no document of the main frame has
+   * (one a frame inside the page made up).
+   */
+  holdsDocument(documentId: string): Promise<boolean>;
+  /**
    * Runs an expression and resolves with its result as text, the way a native web view
    * renders a JavaScript value: a string comes back JSON-quoted ("\"abc\""), null and
    * undefined as "null"/"undefined". Rejects when the script throws or no answer comes in time.
+   * The expression is the app's own: it runs under the page's script policy, also one that
+   * refuses `eval`.
    */
   runScriptReturningText(script: string): Promise<string>;
   currentUrl(): Promise<string | null>;

@@ -187,8 +187,9 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    * module `RNCWebViewMessagingModule` with a lock and neither navigationType nor isTopFrame; the
    * native thread waits at most 250 ms (SHOULD_OVERRIDE_URL_LOADING_TIMEOUT), then removes the
    * lock and lets the load go on ("defaulting to allow loading"). Android never asks for loadUrl,
-   * back/forward, reloads, POST navigations or http(s) sub-frames: a test asks only where the
-   * WebView would.
+   * back/forward, reloads, POST navigations or http(s) and about: sub-frames (Chromium's
+   * AwContentBrowserClient::ShouldOverrideUrlLoading, which calls the client): a test asks only
+   * where the WebView would. The client's WebResourceRequest.isForMainFrame is dropped.
    */
   ask(question: NavigationQuestion): NavigationOutcome {
     const lockIdentifier = nextLock++;
@@ -235,7 +236,8 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    * A navigation committed to the history. Android, RNCWebViewClient.doUpdateVisitedHistory: a
    * load start for every committed change (a load, back/forward, pushState, replaceState, a
    * fragment change); there is no event at page start (onPageStarted only runs the early
-   * script). iOS reports no commit: its load start came with the decision.
+   * script). The event's `loading` is true: a new document is loading (createWebViewEvent's
+   * progress below 100). iOS reports no commit: its load start came with the decision.
    */
   commit(url: string, page: Partial<NativePage> = {}): void {
     this.page = { ...this.page, url, loading: true, ...page };
@@ -259,7 +261,9 @@ export class FakeNativeWebView extends Component<NativeProps & { children?: Reac
    * (resetupScripts) and userContentController:didReceiveScriptMessage: pushState and
    * replaceState post "other", popstate "backforward", and each arrives as a finish event with
    * that navigation type. A move to a fragment fires popstate (the HTML standard's "navigate to
-   * a fragment"), so it comes as "backforward". Android: doUpdateVisitedHistory, a load start.
+   * a fragment"), so it comes as "backforward". Android: doUpdateVisitedHistory, a load start,
+   * with `loading` as the page had it: a move loads no document, and Chromium's web view reports
+   * progress 100 while it loads none (AwContents.getMostRecentProgress).
    */
   historyChange(
     url: string,
