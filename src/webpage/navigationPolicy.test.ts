@@ -44,7 +44,7 @@ function inputs(c: Case): NavigationInputs {
 }
 
 const cases: Case[] = [
-  // Row 1: a four-character, case-sensitive prefix test.
+  // Rule 1: a four-character, case-sensitive prefix test.
   { name: 'telephone link', requestedUrl: 'tel:10086', rule: 1, result: launch },
   { name: 'about:blank', requestedUrl: 'about:blank', rule: 1, result: launch },
   { name: 'WeChat scheme', requestedUrl: 'weixin://dl/business/?t=abc', rule: 1, result: launch },
@@ -63,12 +63,12 @@ const cases: Case[] = [
     result: launch,
   },
   {
-    name: 'a scheme that merely begins with "http" passes row 1',
+    name: 'a scheme that merely begins with "http" passes rule 1',
     requestedUrl: 'httpx://127.0.0.1:8710/other?app_key=demoky',
     rule: 23,
     result: openNew,
   },
-  // Row 2
+  // Rule 2
   {
     name: 'WeChat Pay cashier',
     requestedUrl: 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1',
@@ -88,7 +88,7 @@ const cases: Case[] = [
     rule: 2,
     result: referer,
   },
-  // Rows 3 to 5 test the page's own address.
+  // Rules 3 to 5 test the page's own address.
   {
     name: '/trade page keeps any web request',
     url: `${W}/trade/order?app_key=demoky`,
@@ -110,7 +110,7 @@ const cases: Case[] = [
     rule: 5,
     result: allow,
   },
-  // Rows 6 to 12 test the requested address.
+  // Rules 6 to 12 test the requested address.
   {
     name: 'request for a /trade page',
     requestedUrl: `${W}/trade/confirm?app_key=demoky`,
@@ -137,7 +137,7 @@ const cases: Case[] = [
     result: allow,
   },
   {
-    name: 'Alipay without the leading dot is not row 9',
+    name: 'Alipay without the leading dot is not rule 9',
     requestedUrl: 'https://alipay.com/',
     rule: 23,
     result: openNew,
@@ -155,7 +155,7 @@ const cases: Case[] = [
     result: allow,
   },
   { name: 'location picker', requestedUrl: `${W}/location/select?app_key=demoky`, rule: 12, result: allow },
-  // Rows 13 to 15: both sides on the same marketplace.
+  // Rules 13 to 15: both sides on the same marketplace.
   {
     name: 'JD to JD',
     url: 'https://item.m.jd.com/product/1.html',
@@ -164,7 +164,7 @@ const cases: Case[] = [
     result: allow,
   },
   {
-    name: 'JD page to Taobao goes on (row 17 without app_key)',
+    name: 'JD page to Taobao goes on (rule 17 without app_key)',
     url: 'https://item.m.jd.com/product/1.html',
     requestedUrl: 'https://item.taobao.com/item.htm?id=1',
     rule: 17,
@@ -217,7 +217,7 @@ const cases: Case[] = [
     rule: 15,
     result: allow,
   },
-  // Rows 16 to 18
+  // Rules 16 to 18
   {
     name: 'page opened on a short link',
     url: 'https://v.velostrand.example/abc?app_key=demoky',
@@ -283,7 +283,7 @@ const cases: Case[] = [
     rule: 23,
     result: openNew,
   },
-  // Row 19
+  // Rule 19
   {
     name: 'same path, invite_code added, no page_id',
     url: `${W}/pages/goods?app_key=demoky`,
@@ -375,7 +375,7 @@ const cases: Case[] = [
     rule: 23,
     result: openNew,
   },
-  // Row 20
+  // Rule 20
   {
     name: 'requested address adds a token',
     requestedUrl: `${W}/home?app_key=demoky&token=t1`,
@@ -402,7 +402,7 @@ const cases: Case[] = [
     rule: 23,
     result: openNew,
   },
-  // Row 21
+  // Rule 21
   {
     name: 'recharge binding page',
     url: `${W}/recharge/bind?app_key=demoky`,
@@ -410,7 +410,7 @@ const cases: Case[] = [
     rule: 21,
     result: allow,
   },
-  // Row 22
+  // Rule 22
   {
     name: 'login page leading back to the shop closes',
     url: `${W}/auth/login?app_key=demoky`,
@@ -462,7 +462,7 @@ const cases: Case[] = [
     rule: 23,
     result: openNew,
   },
-  // Row 23
+  // Rule 23
   {
     name: 'ordinary shop link',
     requestedUrl: `${W}/goods/detail?id=1&app_key=demoky`,

@@ -58,7 +58,7 @@ export function explainNavigation(inputs: NavigationInputs): {
   const { requestedUrl: req, url, wapHost, patterns, pageType } = inputs;
   const allowBy = (rule: DecidingRule) => ({ rule, result: ALLOW });
 
-  // Rows 1 to 18 are substring tests only: most navigations are decided without splitting.
+  // Rules 1 to 18 are substring tests only: most navigations are decided without splitting.
   // Case-sensitive on purpose: "HTTPS://…" goes to the operating system like any other scheme.
   if (!req.startsWith('http')) return { rule: 1, result: prevent('launchExternally') };
   if (req.includes(wechatPayHost)) return { rule: 2, result: prevent('loadWithReferer') };
