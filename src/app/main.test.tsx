@@ -23,11 +23,11 @@ test('start-up runs its steps in order and waits for none of them', () => {
   const add = jest.spyOn(request.interceptors, 'add').mockImplementation((interceptor) => {
     mockStartupLog.push(`interceptors ${interceptor.constructor.name}`);
   });
-  let agentSettled = false;
+  // Held until after main has returned: the steps after it must already have run.
+  let answerAgent: (agent: string) => void = () => undefined;
   jest.spyOn(Application, 'getWebUserAgent').mockImplementation(() => {
     mockStartupLog.push('userAgent');
-    // Never settles: main must not wait for it.
-    return new Promise<string>(() => undefined).finally(() => (agentSettled = true));
+    return new Promise<string>((resolve) => (answerAgent = resolve));
   });
   jest
     .spyOn(analytics, 'init')
@@ -50,5 +50,5 @@ test('start-up runs its steps in order and waits for none of them', () => {
     'analytics.manual',
   ]);
   expect(add).toHaveBeenCalledTimes(1);
-  expect(agentSettled).toBe(false);
+  answerAgent('agent');
 });

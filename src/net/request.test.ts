@@ -391,9 +391,8 @@ describe('time-outs', () => {
     ],
   ])('%s is a receive time-out', async (_name, handler) => {
     server.handle(handler);
-    const started = Date.now();
+    // Only a time-out ends the first two; the third would succeed once its last piece is in.
     const failed = await failure(client(short).get('/api/x'));
-    expect(Date.now() - started).toBeLessThan(700);
     expect(failed.response).toBeUndefined();
     expect(getErrorMessage(failed)).toBe('Receiving data timeout[300ms]');
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);

@@ -247,43 +247,76 @@ test('a transport error from the native side names the connection and attaches n
 });
 
 describe('time-outs: one timer until the head, the receive time-out after it', () => {
-  // Long enough that a loaded test machine's scheduling delays stay well inside the margins.
-  const short = { connectTimeout: 2000, receiveTimeout: 1000 };
+  // The app's own time-outs on a fake clock: the native side is faked, so nothing here waits for
+  // real time, and each check is at the exact millisecond.
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function sentOnFakeClock() {
+    await jest.advanceTimersByTimeAsync(0);
+    const request = native.sent.at(-1);
+    if (request === undefined) throw new Error('the request never reached the native side');
+    return request;
+  }
+
+  /** Whether the promise has settled, once the clock has moved `ms` on. */
+  async function settledAfter(promise: Promise<unknown>, ms: number): Promise<boolean> {
+    let settled = false;
+    promise.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await jest.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  const head = (id: number) =>
+    native.emit('didReceiveNetworkResponse', [id, 200, json, 'http://127.0.0.1:8710/api/x']);
 
   test('a body that stalls after the head is a receive time-out, counted from the head', async () => {
-    const started = Date.now();
-    const pending = client(short).get('/api/x');
-    const { id } = await sentRequest();
-    native.emit('didReceiveNetworkResponse', [id, 200, json, 'http://127.0.0.1:8710/api/x']);
+    const pending = client().get('/api/x');
+    const { id } = await sentOnFakeClock();
+    await jest.advanceTimersByTimeAsync(5000);
+    head(id);
+    expect(await settledAfter(pending, 9999)).toBe(false);
+    expect(await settledAfter(pending, 1)).toBe(true);
     const failed = await failure(pending);
-    expect(Date.now() - started).toBeLessThan(2500);
     expect(native.aborted.has(id)).toBe(true);
-    expect(getErrorMessage(failed)).toBe('Receiving data timeout[1000ms]');
+    expect(getErrorMessage(failed)).toBe('Receiving data timeout[10000ms]');
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
   });
 
   test('no head within both phases together is a connect time-out', async () => {
-    const started = Date.now();
-    const failed = await failure(client(short).get('/api/x'));
-    expect(Date.now() - started).toBeGreaterThanOrEqual(2950);
-    expect(getErrorMessage(failed)).toBe('Connecting timed out [2000ms]');
+    const pending = client().get('/api/x');
+    await sentOnFakeClock();
+    expect(await settledAfter(pending, 29_999)).toBe(false);
+    expect(await settledAfter(pending, 1)).toBe(true);
+    expect(getErrorMessage(await failure(pending))).toBe('Connecting timed out [20000ms]');
   });
 
   test('a head later than the connect time-out, within both together, still gets its answer', async () => {
-    const pending = client(short).get('/api/x');
-    const { id } = await sentRequest();
-    await answer(id, { headDelay: 2300, headers: json, pieces: ['{"code":0}'] });
+    const pending = client().get('/api/x');
+    const { id } = await sentOnFakeClock();
+    await jest.advanceTimersByTimeAsync(23_000);
+    head(id);
+    native.emit('didReceiveNetworkIncrementalData', [
+      id,
+      '{"code":0}',
+      Platform.OS === 'android' ? 0 : 10,
+      -1,
+    ]);
+    native.emit('didCompleteNetworkResponse', [id, '', false]);
+    await jest.advanceTimersByTimeAsync(0);
     expect((await pending).status).toBe(200);
   });
 
   test('a head late in the whole timer leaves the body only what is left of it', async () => {
-    const started = Date.now();
-    const pending = client(short).get('/api/x');
-    const { id } = await sentRequest();
-    await sleep(2500);
-    native.emit('didReceiveNetworkResponse', [id, 200, json, 'http://127.0.0.1:8710/api/x']);
-    const failed = await failure(pending);
-    expect(Date.now() - started).toBeLessThan(3400);
-    expect(getErrorMessage(failed)).toBe('Receiving data timeout[1000ms]');
+    const pending = client().get('/api/x');
+    const { id } = await sentOnFakeClock();
+    await jest.advanceTimersByTimeAsync(25_000);
+    head(id);
+    expect(await settledAfter(pending, 4999)).toBe(false);
+    expect(await settledAfter(pending, 1)).toBe(true);
+    expect(getErrorMessage(await failure(pending))).toBe('Receiving data timeout[10000ms]');
   });
 });

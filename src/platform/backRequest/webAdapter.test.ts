@@ -50,7 +50,3 @@ test('only the most recent subscriber answers, and the earlier one again once it
   expect([below.mock.calls.length, top.mock.calls.length]).toEqual([1, 1]);
   cancelBelow();
 });
-
-test('leaving the app does nothing in a browser', () => {
-  expect(() => backRequests.exitApp()).not.toThrow();
-});

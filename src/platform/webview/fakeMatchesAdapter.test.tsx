@@ -262,28 +262,31 @@ async function mountBoth(allow: (url: string) => boolean) {
   return { fake, fakeView, real, nativeView };
 }
 
+const compareOnBoth = async (scenario: Scenario) => {
+  const { fake, fakeView, real, nativeView } = await mountBoth(scenario.allow ?? (() => false));
+  await settle(() => fakeView.finishLoad());
+  await settle(() => nativeView.finish({ title: 'page' }));
+  expect(real.calls).toEqual(fake.calls);
+  fake.calls.length = 0;
+  real.calls.length = 0;
+
+  await settle(() => scenario.fake(fakeView, fake.handle));
+  await settle(() => scenario.native(nativeView, real.handle));
+
+  expect(real.calls).toEqual(fake.calls);
+  expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
+  expect(await real.handle.canGoBack()).toBe(await fake.handle.canGoBack());
+};
+
 test.each(here.map((scenario) => [scenario.name, scenario] as const))(
   'the fake shows the screen what the adapter shows it: %s',
-  async (_name, scenario) => {
-    const { fake, fakeView, real, nativeView } = await mountBoth(scenario.allow ?? (() => false));
-    await settle(() => fakeView.finishLoad());
-    await settle(() => nativeView.finish({ title: 'page' }));
-    expect(real.calls).toEqual(fake.calls);
-    fake.calls.length = 0;
-    real.calls.length = 0;
-
-    await settle(() => scenario.fake(fakeView, fake.handle));
-    await settle(() => scenario.native(nativeView, real.handle));
-
-    expect(real.calls).toEqual(fake.calls);
-    expect(await real.handle.currentUrl()).toBe(await fake.handle.currentUrl());
-    expect(await real.handle.canGoBack()).toBe(await fake.handle.canGoBack());
-  },
+  (_name, scenario) => compareOnBoth(scenario),
 );
 
-test.skip.each(elsewhere.map((scenario) => [scenario.name] as const))(
-  "the fake shows the screen what the adapter shows it: %s (the other phone's behaviour)",
-  () => {},
+// The other phone's scenarios, named and skipped here; they run in that phone's project.
+test.skip.each(elsewhere.map((scenario) => [scenario.name, scenario] as const))(
+  'the fake shows the screen what the adapter shows it: %s',
+  (_name, scenario) => compareOnBoth(scenario),
 );
 
 test('the fake shows the screen what the adapter shows it: a failed first load, then reload()', async () => {
