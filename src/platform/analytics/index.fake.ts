@@ -6,7 +6,11 @@ export type AnalyticsCall =
   | { method: 'onPageStart'; args: [pageName: string] }
   | { method: 'onPageEnd'; args: [pageName: string] };
 
-/** Test double: records every call in order with its arguments. */
+/**
+ * Test double of the Umeng layer in index.native.ts, which forwards each call, in order and
+ * unanswered, to the native analytics module (`NativeModules`): it records every call with its
+ * arguments. No call waits for an answer there either.
+ */
 export const fakeAnalytics = {
   calls: [] as AnalyticsCall[],
   reset(): void {

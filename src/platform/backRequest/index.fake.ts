@@ -1,6 +1,12 @@
 import type { BackRequests } from './types';
 
-/** Test double: the most recent subscriber answers, as with the real BackHandler. */
+/**
+ * Test double following Android's react-native Libraries/Utilities/BackHandler.android.js: the
+ * `hardwareBackPress` listener walks `_backPressSubscriptions` from the most recently added
+ * backwards and stops at the first that handles it; the adapter's listener always does, so only
+ * the newest subscriber hears a press. `exitApp` is counted instead of closing the activity
+ * (DeviceEventManagerModule `invokeDefaultBackPressHandler`). iOS has no system back.
+ */
 const handlers: (() => void)[] = [];
 
 export const fakeBackRequests = {

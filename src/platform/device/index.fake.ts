@@ -1,4 +1,4 @@
 import type { DeviceInfo } from './types';
 
-/** Test double: tests flip `isIOS` to take the iOS branches. */
+/** Test double of index.native.ts, which reads react-native's `Platform.OS`: tests flip `isIOS`. */
 export const deviceInfo: DeviceInfo = { isIOS: false };

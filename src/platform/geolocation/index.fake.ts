@@ -5,9 +5,11 @@ export type GeolocationOperation = keyof GeolocationService;
 const defaultPosition: DevicePosition = { latitude: 31.2304, longitude: 121.4737, accuracy: 20 };
 
 /**
- * Test double: answers the test scripts (an Error is a service error), asynchronously like the
- * real service. The permission behaves like the platform's: a prompt appears only while it is
- * denied, and its answer becomes what later checks report.
+ * Test double: answers the test scripts (an Error is a service error), asynchronously like
+ * @react-native-community/geolocation's `getCurrentPosition`, whose success and error callbacks
+ * come from the native location request. The permission follows Android's
+ * `PermissionsAndroid.check` / `request` (react-native Libraries/PermissionsAndroid): a prompt
+ * appears only while it is denied, and its answer is what later checks report.
  */
 export const fakeGeolocation = {
   enabled: true as boolean | Error,

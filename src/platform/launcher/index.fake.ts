@@ -6,9 +6,11 @@ export interface LaunchRecord {
 }
 
 /**
- * Test double: `canOpen` answers from `answers` (a URL missing there gets `defaultAnswer`);
- * opened addresses are recorded in order. `openFailure` makes open requests reject, as Linking
- * does when no app takes the address.
+ * Test double of react-native's Linking: `canOpen` answers from `answers` (a URL missing there
+ * gets `defaultAnswer`), as `canOpenURL` resolves a boolean (IntentModule.kt `canOpenURL` on
+ * Android, RCTLinkingManager.mm `canOpenURL` on iOS); opened addresses are recorded in order.
+ * `openFailure` makes open requests reject, as `openURL` does when no app takes the address
+ * (IntentModule.kt `openURL` rejects; RCTLinkingManager.mm `openURL` with "Unable to open URL").
  *
  * An `intent:` address is never openable, as React Native's Linking answers it on the phone the
  * test runs as: Android's IntentModule.canOpenURL resolves `Intent(ACTION_VIEW, Uri.parse(url))`,

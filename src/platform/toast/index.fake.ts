@@ -1,6 +1,9 @@
 import type { ShowToast, ToastHostComponent, ToastRequest } from './types';
 
-/** Test double: records every toast in order. */
+/**
+ * Test double of react-native-root-toast's `Toast.show(message, options)` (lib/Toast.js), which
+ * draws its toast in a root sibling and returns at once: records every toast request in order.
+ */
 export const fakeToast = {
   shown: [] as ToastRequest[],
   reset(): void {

@@ -5,8 +5,11 @@ type Answer = string | null | Error;
 const DEFAULT_ANSWER = 'Mozilla/5.0 (Fake) AppleWebKit/537.36';
 
 /**
- * Test double: answers like the platform query, with an answer the test sets. With
- * `holdAnswers`, each query waits until the test settles it through `pending`, in any order.
+ * Test double of react-native-device-info's `getUserAgent()`: a promise on both phones, resolved
+ * on a later turn (Android RNDeviceModule.java `getUserAgent`, WebSettings' default agent; iOS
+ * RNDeviceInfo.m `getUserAgent`, a WKWebView's `navigator.userAgent`, which can fail), with the
+ * answer the test sets. With `holdAnswers`, each query waits until the test settles it through
+ * `pending`, in any order.
  */
 export const fakeUserAgent = {
   answer: DEFAULT_ANSWER as Answer,

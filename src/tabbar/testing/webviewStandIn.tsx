@@ -2,8 +2,10 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 /**
- * Stand-in for the web page screen in the tab page's tests: it records when each tab's
- * page is built and torn down, and answers back requests the way a test sets per address.
+ * Stand-in for the web page screen (MyWebview) in the tab page's tests, not for a platform
+ * service: it records when each tab's page is built and torn down, and answers back requests the
+ * way a test sets per address, as MyWebview's back handler answers (true once the page lets go,
+ * false after walking its own web history).
  */
 export const webviewLog = {
   events: [] as string[],
