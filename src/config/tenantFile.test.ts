@@ -70,6 +70,23 @@ test.each<[string, unknown]>([
   expect(error.message.startsWith(`${FILE}: "${key}" `)).toBe(true);
 });
 
+test.each([
+  ['http://127.0.0.1:1', null],
+  ['http://127.0.0.1:65535', null],
+  ['http://localhost:8710', null],
+  ['http://127.0.0.1:0', 'has an invalid port 0'],
+  ['http://127.0.0.1:65536', 'has an invalid port 65536'],
+])('a loopback origin %s: %p', (origin, refusal) => {
+  const tenant = { ...demo, wapHost: origin, httpHost: origin, staticFileHost: origin };
+  if (refusal === null) {
+    expect(validateTenantFile(tenant, FILE).wapHost).toBe(origin);
+  } else {
+    const error = problem(tenant);
+    expect(error.key).toBe('wapHost');
+    expect(error.message).toContain(refusal);
+  }
+});
+
 test('an unknown key is refused', () => {
   expect(problem({ ...demo, appkey: 'demoky' }).key).toBe('appkey');
 });

@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -130,6 +130,44 @@ test('a tab shown before keeps its native web view while another tab is current'
   expect(homePath.some((view) => view.props.pointerEvents === 'none')).toBe(true);
   expect(hostPath(me).some((view) => view.props.pointerEvents === 'none')).toBe(false);
   expect(screen.getAllByTestId('fake-webview')).toEqual([me]);
+});
+
+/** The host views of a kept tab and of the shown one, after a switch from the first to the third. */
+async function keptAndShownPages(): Promise<[ReactTestInstance, ReactTestInstance]> {
+  await renderTabs();
+  await showTab('我的');
+  return [0, 2].map((index) =>
+    screen.getByTestId(`pager-page-${index}`, { includeHiddenElements: true }),
+  ) as [ReactTestInstance, ReactTestInstance];
+}
+
+// Each mechanism is checked on its own: a query such as toBeVisible counts any one of them as
+// hidden, so it would not see the loss of another.
+test('a kept tab is drawn fully transparent and takes no touches; the shown one is opaque', async () => {
+  const [kept, shown] = await keptAndShownPages();
+  const opacity = (view: ReactTestInstance) => StyleSheet.flatten(view.props.style as ViewStyle).opacity;
+  expect([opacity(kept), opacity(shown)]).toEqual([0, 1]);
+  expect([kept.props.pointerEvents, shown.props.pointerEvents]).toEqual(['none', 'auto']);
+});
+
+// VoiceOver leaves out what accessibilityElementsHidden hides (RCTViewComponentView.mm,
+// accessibilityElementsHidden); importantForAccessibility means nothing on iOS.
+(Platform.OS === 'ios' ? test : test.skip)('iOS: VoiceOver cannot reach a kept tab', async () => {
+  const [kept, shown] = await keptAndShownPages();
+  expect([kept.props.accessibilityElementsHidden, shown.props.accessibilityElementsHidden]).toEqual([
+    true,
+    false,
+  ]);
+});
+
+// TalkBack leaves out a view marked no-hide-descendants with all it holds (BaseViewManager
+// setImportantForAccessibility); accessibilityElementsHidden means nothing on Android.
+(Platform.OS === 'android' ? test : test.skip)('Android: TalkBack cannot reach a kept tab', async () => {
+  const [kept, shown] = await keptAndShownPages();
+  expect([kept.props.importantForAccessibility, shown.props.importantForAccessibility]).toEqual([
+    'no-hide-descendants',
+    'auto',
+  ]);
 });
 
 test('switching tabs back and forth keeps each web view, its one load and its history', async () => {

@@ -69,6 +69,16 @@ describe('swipe back', () => {
     },
   );
 
+  test('a page just pushed cannot be swiped away before its page has said how back would go', async () => {
+    renderStack(TAB);
+    await flush();
+    // The push's own render and layout effects only: no page event has reached the screen yet.
+    act(() => navigationRef.dispatch(StackActions.push('Web', { url: SHOP_PAGE, openId: 'just-pushed' })));
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+    expect(swipes()).toBe(false);
+    await flush();
+  });
+
   test('a hash route of an order page turns the swipe off too: iOS reports the move through popstate', async () => {
     // An order page pushed straight onto the stack (as a shared link opens one), no history yet.
     const order = `${HOST}/trade/list?app_key=demoky`;

@@ -203,6 +203,25 @@ describe('getCurrentPosition', () => {
     expect(getPosition).not.toHaveBeenCalled();
   });
 
+  // A tenant with a host name: on the loopback tenant a port ends every look-alike early.
+  test.each([
+    ['a longer host that begins with the tenant host', 'https://shop.example.com.evil.example/pages/home'],
+    ['a host that ends with the tenant host', 'https://evilshop.example.com/pages/home'],
+    ['a sub-domain of the tenant host', 'https://m.shop.example.com/pages/home'],
+    ['the parent domain', 'https://example.com/pages/home'],
+    ['the tenant host as user name of another', 'https://shop.example.com@evil.example/pages/home'],
+    ['the tenant host as a path', 'https://evil.example/shop.example.com/pages/home'],
+    ['plain http to the tenant host', 'http://shop.example.com/pages/home'],
+    ['another port of the tenant host', 'https://shop.example.com:8443/pages/home'],
+  ])('on the tenant https://shop.example.com, %s gets no position', async (_name, pageUrl) => {
+    const getPosition = jest.fn(async () => HERE);
+    const page = fakePage(getPosition);
+    page.ops.wapHost = 'https://shop.example.com';
+    await page.handle(positionRequest(), pageUrl, DOC);
+    expect(page.scripts).toEqual([`${FAILURE}()`]);
+    expect(getPosition).not.toHaveBeenCalled();
+  });
+
   test('the tenant origin compares without case and default port', async () => {
     const page = fakePage();
     page.ops.wapHost = 'https://shop.example.com';
