@@ -1,28 +1,32 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+
+type AnyNavigation = NavigationProp<ParamListBase>;
 
 /**
  * Whether a screen is in sight: `shown` by whatever holds it (the tab pager) and, inside a
  * stack, its route focused (no page pushed over it). Without a stack only `shown` counts.
  */
-function useInSight(navigation: NavigationProp<ParamListBase> | undefined, shown: boolean): boolean {
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (navigation === undefined) return undefined;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return shown && focused;
+function useInSight(navigation: AnyNavigation | undefined, shown: boolean): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (navigation === undefined) return () => undefined;
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const focused = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, focused, focused) && shown;
 }
 
 /** Calls `onLeave` (a stable function) each time the screen goes from in sight to out of sight. */
 export function useOnLeavingSight(
-  navigation: NavigationProp<ParamListBase> | undefined,
+  navigation: AnyNavigation | undefined,
   shown: boolean,
   onLeave: () => void,
 ): void {
