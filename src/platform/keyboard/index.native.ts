@@ -4,8 +4,9 @@ import { Keyboard, Platform } from 'react-native';
 import type { UseKeyboardOverlap } from './types';
 
 /**
- * Android draws edge to edge (the SDK template's `edgeToEdgeEnabled`; ReactActivityDelegate.onCreate
- * calls WindowUtil's enableEdgeToEdge, which sets setDecorFitsSystemWindows(false)), so
+ * Android draws edge to edge (the SDK template's `edgeToEdgeEnabled` turns WindowUtil's flag on in
+ * the generated entry point; ReactActivityDelegate.onCreate, and expo-modules-core's
+ * EdgeToEdgePackage, call its enableEdgeToEdge, which sets setDecorFitsSystemWindows(false)), so
  * `adjustResize` no longer shrinks the window for the keyboard and the web view keeps its size:
  * Chromium scrolls a focused field into view only when the view's size changes after the
  * keyboard came up (ImeAdapterImpl, onShowKeyboardReceiveResult waits for it). React Native
