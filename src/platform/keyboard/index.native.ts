@@ -4,17 +4,16 @@ import { Keyboard, Platform } from 'react-native';
 import type { UseKeyboardOverlap } from './types';
 
 /**
- * Android draws edge to edge (the SDK template's `edgeToEdgeEnabled` turns WindowUtil's flag on in
- * the generated entry point; ReactActivityDelegate.onCreate, and expo-modules-core's
- * EdgeToEdgePackage, call its enableEdgeToEdge, which sets setDecorFitsSystemWindows(false)), so
- * `adjustResize` no longer shrinks the window for the keyboard and the web view keeps its size:
- * Chromium scrolls a focused field into view only when the view's size changes after the
- * keyboard came up (ImeAdapterImpl, onShowKeyboardReceiveResult waits for it). React Native
- * reports the keyboard from ReactRootView's global layout listener (checkForKeyboardEvents,
- * API 30+): keyboardDidShow when the IME becomes visible, its height the IME's bottom inset less
- * the system bars' (the part above the navigation bar), and keyboardDidHide. A keyboard that
- * changes its height while it stays up is not reported again there. A floating keyboard has no
- * bottom inset, which comes out negative.
+ * Android draws edge to edge (the SDK template's `edgeToEdgeEnabled`, and targetSdk 36 on Android
+ * 15 and later: ReactActivityDelegate.onCreate calls WindowUtil's updateEdgeToEdgeFeatureFlag, whose
+ * enableEdgeToEdge sets setDecorFitsSystemWindows(false)), so `adjustResize` no longer shrinks the
+ * window for the keyboard and the web view keeps its size: Chromium scrolls a focused field into
+ * view only when the view's size changes after the keyboard came up (ImeAdapterImpl,
+ * onShowKeyboardReceiveResult waits for it). React Native reports the keyboard from
+ * ReactRootView's global layout listener (CustomGlobalLayoutListener.checkForKeyboardEvents):
+ * keyboardDidShow when the IME becomes visible and again when its height changes while it stays
+ * up, its height the IME's bottom inset less the system bars' (the part above the navigation
+ * bar), and keyboardDidHide. A floating keyboard has no bottom inset, which comes out negative.
  */
 function subscribe(onChange: () => void): () => void {
   const shown = Keyboard.addListener('keyboardDidShow', onChange);

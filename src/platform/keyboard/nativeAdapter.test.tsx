@@ -24,6 +24,16 @@ afterEach(() => {
   expect(result.current).toBe(0);
 });
 
+(onAndroid ? test : test.skip)(
+  'Android: a keyboard that grows while it stays up (an emoji panel) is followed',
+  () => {
+    const { result } = renderHook(() => useKeyboardOverlap());
+    nativeKeyboard.show(336, NAVIGATION_BAR);
+    nativeKeyboard.show(420, NAVIGATION_BAR);
+    expect(result.current).toBe(420 - NAVIGATION_BAR);
+  },
+);
+
 (onAndroid ? test : test.skip)('Android: a screen drawn while the keyboard is up sees it at once', () => {
   nativeKeyboard.show(336, NAVIGATION_BAR);
   const { result } = renderHook(() => useKeyboardOverlap());

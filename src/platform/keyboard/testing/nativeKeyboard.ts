@@ -6,11 +6,11 @@ import { DeviceEventEmitter, Platform } from 'react-native';
  * code of the phone the test runs as (Platform.OS) sends to Keyboard.js
  * (node_modules/react-native/Libraries/Components/Keyboard/Keyboard.js), which runs as it is.
  *
- * Android, API 30 and later: ReactRootView.java, CustomGlobalLayoutListener.checkForKeyboardEvents.
- * It sends only when the IME's visibility flips: keyboardDidShow with endCoordinates.height the
- * IME's bottom inset less the system bars' bottom inset and screenY the visible frame's bottom
- * (adjustResize), keyboardDidHide with height 0 and screenY the visible frame's height. A height
- * change while the keyboard stays up sends nothing; there are no will-events.
+ * Android: ReactRootView.java, CustomGlobalLayoutListener.checkForKeyboardEvents (WindowInsetsCompat
+ * on every API level). It sends keyboardDidShow when the IME becomes visible and again when its
+ * height changes while it stays up, endCoordinates.height the IME's bottom inset less the system
+ * bars' bottom inset and screenY the visible frame's bottom (adjustResize); keyboardDidHide with
+ * height 0 and screenY the visible frame's bottom plus the bars' inset. There are no will-events.
  *
  * iOS: RCTKeyboardObserver.mm, one event per UIKeyboard notification (keyboardWillShow,
  * keyboardWillChangeFrame, keyboardDidShow, keyboardDidChangeFrame; the same for hiding), each
@@ -22,6 +22,8 @@ const WINDOW = { width: 390, height: 844 };
 interface KeyboardState {
   /** How far the keyboard reaches up from the window's bottom edge, in dp. */
   reach: number;
+  /** The system bars' bottom inset under it (Android's navigation bar). */
+  systemBarsBottom: number;
 }
 
 let shown: KeyboardState | null = null;
@@ -37,9 +39,9 @@ function emit(name: string, payload: object): void {
 }
 
 function showOnAndroid(reach: number, systemBarsBottom: number): void {
-  // Visibility unchanged: checkForKeyboardEvents compares only isVisible(ime()).
-  if (shown !== null) return;
-  shown = { reach };
+  // checkForKeyboardEvents compares the visibility and the height it last sent.
+  if (shown !== null && shown.reach - shown.systemBarsBottom === reach - systemBarsBottom) return;
+  shown = { reach, systemBarsBottom };
   emit('keyboardDidShow', {
     endCoordinates: { ...frame(reach), height: reach - systemBarsBottom },
     easing: 'keyboard',
@@ -57,7 +59,7 @@ function showOnIos(reach: number): void {
     isEventFromThisApp: true,
   };
   const first = shown === null;
-  shown = { reach };
+  shown = { reach, systemBarsBottom: 0 };
   if (first) emit('keyboardWillShow', payload);
   emit('keyboardWillChangeFrame', payload);
   if (first) emit('keyboardDidShow', payload);
@@ -66,8 +68,8 @@ function showOnIos(reach: number): void {
 
 export const nativeKeyboard = {
   /**
-   * A field got the focus and the keyboard is up, reaching `reach` dp from the window's bottom
-   * edge; `systemBarsBottom` is the navigation bar (Android) under it.
+   * A field got the focus and the keyboard is up (or, already up, changed its height), reaching
+   * `reach` dp from the window's bottom edge; `systemBarsBottom` is the navigation bar under it.
    */
   show(reach: number, systemBarsBottom: number): void {
     if (Platform.OS === 'ios') showOnIos(reach);
