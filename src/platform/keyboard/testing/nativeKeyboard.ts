@@ -17,6 +17,7 @@ import { DeviceEventEmitter, Platform } from 'react-native';
  * with the keyboard's start and end frames in the window (RCTParseKeyboardNotification): the
  * whole keyboard, the home indicator's strip included.
  */
+/** The window the screens tests lay out (their safe-area metrics). */
 const WINDOW = { width: 390, height: 844 };
 
 interface KeyboardState {
