@@ -12,6 +12,8 @@ import { HexColor } from '../config/colors';
 import { getMallConfig, mallConfig, MallConfigModel, TabbarItemModel, TabbarModel } from '../data/mallConfig';
 import { getRemoteConfig } from '../data/remoteConfig';
 import { fakeWebViews } from '../platform/webview/index.fake';
+import { nativeKeyboard } from '../platform/keyboard/testing/nativeKeyboard';
+import { pauseMediaScript } from '../webpage/mediaScript';
 import { TabbarMainPage } from './TabbarMainPage';
 
 jest.mock('../data/mallConfig', () => ({
@@ -112,6 +114,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  nativeKeyboard.reset();
   jest.clearAllTimers();
   jest.useRealTimers();
 });
@@ -221,4 +224,63 @@ describe('bottom inset', () => {
     expect(screen.queryByTestId('tab-bar')).toBeNull();
     expect(spaceBelow(webViewOfTab(0))).toBe(INSETS.bottom);
   });
+
+  const KEYBOARD_REACH = 336;
+  const TAB_BAR_HEIGHT = 90;
+  const onAndroid = Platform.OS === 'android';
+
+  /** The tab bar's own layout, as the renderer reports it once it has measured the bar. */
+  function tabBarLaidOut(): void {
+    fireEvent(screen.getByTestId('tab-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 844 - TAB_BAR_HEIGHT, width: 390, height: TAB_BAR_HEIGHT } },
+    });
+  }
+
+  (onAndroid ? test : test.skip)(
+    'Android: with the keyboard up the pages end at its top and the tab bar stays under it',
+    async () => {
+      await renderTabs(3, INSETS);
+      tabBarLaidOut();
+      nativeKeyboard.show(KEYBOARD_REACH, INSETS.bottom);
+      // Above the web view: the padding over the tab bar, then the tab bar itself.
+      expect(spaceBelow(webViewOfTab(0)) + TAB_BAR_HEIGHT).toBe(KEYBOARD_REACH);
+      // Still at the bottom, in the flow below the pages: not pushed above the keyboard.
+      expect(spaceBelow(screen.getByTestId('tab-bar'))).toBe(INSETS.bottom);
+      nativeKeyboard.hide();
+      expect(spaceBelow(webViewOfTab(0))).toBe(0);
+    },
+  );
+
+  (onAndroid ? test : test.skip)(
+    "Android: a single tab's page ends at the keyboard's top, the navigation bar counted once",
+    async () => {
+      await renderTabs(1, INSETS);
+      nativeKeyboard.show(KEYBOARD_REACH, INSETS.bottom);
+      expect(spaceBelow(webViewOfTab(0))).toBe(KEYBOARD_REACH);
+    },
+  );
+
+  (onAndroid ? test.skip : test)(
+    'iOS: the pages keep their frame under the keyboard (WKWebView)',
+    async () => {
+      await renderTabs(3, INSETS);
+      tabBarLaidOut();
+      nativeKeyboard.show(KEYBOARD_REACH, INSETS.bottom);
+      expect(spaceBelow(webViewOfTab(0))).toBe(0);
+    },
+  );
+});
+
+test('a tab that is left has its media paused, and nothing restarts when it is shown again', async () => {
+  await renderTabs();
+  const pauses = (index: number) =>
+    fakeWebViews.at(index).scripts.filter((script) => script === pauseMediaScript).length;
+  expect(pauses(0)).toBe(0);
+
+  await showTab('我的');
+  expect([pauses(0), pauses(1)]).toEqual([1, 0]);
+
+  await showTab('首页');
+  expect([pauses(0), pauses(1)]).toEqual([1, 1]);
+  expect(fakeWebViews.at(0).scripts.some((script) => script.includes('play('))).toBe(false);
 });

@@ -41,7 +41,8 @@ export class PageController {
 
 export interface PagerPage {
   key: string;
-  render: () => ReactNode;
+  /** `shown`: whether the page is the current one, so that it can tell when it is left. */
+  render: (shown: boolean) => ReactNode;
 }
 
 /**
@@ -94,7 +95,7 @@ export function KeepAlivePager({
             accessibilityElementsHidden={!isCurrent}
             importantForAccessibility={isCurrent ? 'auto' : 'no-hide-descendants'}
           >
-            {page.render()}
+            {page.render(isCurrent)}
           </View>
         );
       })}

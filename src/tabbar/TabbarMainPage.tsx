@@ -7,6 +7,7 @@ import { AppColors, argbToCss } from '../config/colors';
 import { mallConfig } from '../data/mallConfig';
 import { backRequests } from '../platform/backRequest';
 import { MyWebview } from '../webpage/MyWebview';
+import { useKeyboardLift } from '../ui/keyboardLift';
 import { KeepAlivePager, type PagerPage } from './KeepAlivePager';
 import { MessageBar, type BarMessage } from './MessageBar';
 import { Splash } from './Splash';
@@ -52,27 +53,37 @@ export function TabbarMainPage() {
   // The tab bar keeps clear of the home indicator or navigation bar itself; a single page has
   // to, so that a shop page's fixed bottom bar stays usable.
   const { bottom } = useSafeAreaInsets();
+  // With the keyboard up, the pages end at its top; the tab bar stays at the bottom, under the
+  // keyboard, as shop apps keep it.
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const keyboardLift = useKeyboardLift(hasTabBar ? tabBarHeight : bottom);
   const pagerPages: PagerPage[] = state.pages.map((page, index) => ({
     key: `${index}:${page.url}`,
-    render: () => <MyWebview url={page.url} registerBackHandler={state.registrationFor(index)} />,
+    render: (shown) => (
+      <MyWebview url={page.url} registerBackHandler={state.registrationFor(index)} shown={shown} />
+    ),
   }));
 
   return (
     <View style={styles.root}>
       {state.pages.length > 0 && state.pageController !== null && (
         <View style={[styles.root, !hasTabBar && [styles.pageBackground, { paddingBottom: bottom }]]}>
-          <KeepAlivePager controller={state.pageController} pages={pagerPages} />
+          <View style={[styles.root, { paddingBottom: keyboardLift }]}>
+            <KeepAlivePager controller={state.pageController} pages={pagerPages} />
+          </View>
           {hasTabBar && (
-            <TabBar
-              items={tabs.detail}
-              colors={{
-                background: argbToCss(tabs.barBackgroundColor.value),
-                selected: argbToCss(tabs.selectedColor.value),
-                unselected: argbToCss(tabs.unselectedColor.value),
-              }}
-              selectedIndex={state.currentIndex}
-              onTap={(index) => state.changeNavBar(index)}
-            />
+            <View onLayout={(event) => setTabBarHeight(event.nativeEvent.layout.height)}>
+              <TabBar
+                items={tabs.detail}
+                colors={{
+                  background: argbToCss(tabs.barBackgroundColor.value),
+                  selected: argbToCss(tabs.selectedColor.value),
+                  unselected: argbToCss(tabs.unselectedColor.value),
+                }}
+                selectedIndex={state.currentIndex}
+                onTap={(index) => state.changeNavBar(index)}
+              />
+            </View>
           )}
         </View>
       )}

@@ -22,6 +22,9 @@ import { WebPageState } from './pageState';
 import { hasPageBelow, popRoute, popTopRoute } from './stackActions';
 import { LoadFailedView } from './LoadFailedView';
 import { LoadFailureState } from './loadFailure';
+import { pauseMediaScript } from './mediaScript';
+import { useOnLeavingSight } from './useInSight';
+import { useKeyboardLift } from '../ui/keyboardLift';
 
 /** The screen's answer to a back request: true lets it close. */
 export type BackHandler = () => Promise<boolean>;
@@ -39,6 +42,8 @@ export interface MyWebviewProps {
    * history, each time that may have changed (false until the web view exists).
    */
   onBackClosesAtOnceChange?: (closesAtOnce: boolean) => void;
+  /** False while whatever holds the screen keeps it out of sight (a tab that is not current). */
+  shown?: boolean;
 }
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -47,7 +52,12 @@ type AnyNavigation = NavigationProp<ParamListBase>;
  * One web page under its app bar. The screen pushes further pages of its own kind onto the
  * stack that holds it; with no navigator around (a screen drawn on its own) it opens nothing.
  */
-export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }: MyWebviewProps) {
+export function MyWebview({
+  url,
+  registerBackHandler,
+  onBackClosesAtOnceChange,
+  shown = true,
+}: MyWebviewProps) {
   const navigation = useContext(NavigationContext) as AnyNavigation | undefined;
   const route = useContext(NavigationRouteContext);
 
@@ -96,6 +106,10 @@ export function MyWebview({ url, registerBackHandler, onBackClosesAtOnceChange }
     registerBackHandler(() => state.handleBack());
     return () => registerBackHandler(null);
   }, [registerBackHandler, state]);
+
+  // A page out of sight would go on playing: its web view does not count itself hidden.
+  const pauseMedia = useCallback(() => state.controller?.runScript(pauseMediaScript), [state]);
+  useOnLeavingSight(navigation, shown, pauseMedia);
 
   const routeKey = route?.key;
   const showBack = navigation !== undefined && routeKey !== undefined && hasPageBelow(navigation, routeKey);
@@ -174,7 +188,8 @@ async function retryLoad(state: WebPageState, failedUrl: string): Promise<void> 
  * its back gesture is the system back request.
  *
  * The page keeps clear of the bottom inset (the iPhone home indicator, Android's navigation bar
- * under an edge-to-edge window), so a shop page's fixed bottom bar (buy, checkout) stays usable.
+ * under an edge-to-edge window), so a shop page's fixed bottom bar (buy, checkout) stays usable,
+ * and on Android it ends at the keyboard's top while one is up (see platform/keyboard).
  */
 export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'Web'>) {
   const { url, openId } = route.params;
@@ -191,6 +206,7 @@ export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackPa
     [navigation],
   );
   const { bottom } = useSafeAreaInsets();
+  const keyboardLift = useKeyboardLift(bottom);
 
   // Leaving the stack by any way (back, close button, a login page closing itself, the whole
   // stack going away) unmounts the route, and that is what the opener waits for.
@@ -212,7 +228,7 @@ export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackPa
   );
 
   return (
-    <View style={[styles.fill, styles.pageBackground, { paddingBottom: bottom }]}>
+    <View style={[styles.fill, styles.pageBackground, { paddingBottom: bottom + keyboardLift }]}>
       <MyWebview
         url={url}
         registerBackHandler={registerBackHandler}

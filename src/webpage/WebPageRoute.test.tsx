@@ -11,6 +11,8 @@ import { Application, resetApplicationForTests } from '../config/application';
 import { closeAllDialogs } from '../ui/dialogHost';
 import { fakeBackRequests } from '../platform/backRequest/index.fake';
 import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
+import { nativeKeyboard } from '../platform/keyboard/testing/nativeKeyboard';
+import { pauseMediaScript } from './mediaScript';
 
 const HOST = 'http://127.0.0.1:8710';
 const TAB = `${HOST}/page?app_key=demoky&page_id=1`;
@@ -46,6 +48,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   act(() => closeAllDialogs());
+  nativeKeyboard.reset();
 });
 
 describe('swipe back', () => {
@@ -144,10 +147,57 @@ describe('bottom inset', () => {
       return sum + (typeof padding === 'number' ? padding : 0);
     }, 0);
 
-  test("a pushed page's web view ends above the home indicator or navigation bar", async () => {
-    await openPage(INSETS);
+  const pushedWebView = () => {
     const [, pushed] = screen.getAllByTestId('fake-webview', { includeHiddenElements: true });
     if (pushed === undefined) throw new Error('No pushed web view.');
-    expect(paddingBelow(pushed)).toBe(INSETS.bottom);
+    return pushed;
+  };
+
+  test("a pushed page's web view ends above the home indicator or navigation bar", async () => {
+    await openPage(INSETS);
+    expect(paddingBelow(pushedWebView())).toBe(INSETS.bottom);
+  });
+
+  const KEYBOARD_REACH = 336;
+
+  (onIOS ? test.skip : test)(
+    "Android: a pushed page's web view ends at the keyboard's top, the navigation bar counted once",
+    async () => {
+      await openPage(INSETS);
+      nativeKeyboard.show(KEYBOARD_REACH, INSETS.bottom);
+      expect(paddingBelow(pushedWebView())).toBe(KEYBOARD_REACH);
+      nativeKeyboard.hide();
+      expect(paddingBelow(pushedWebView())).toBe(INSETS.bottom);
+    },
+  );
+
+  (onIOS ? test : test.skip)(
+    'iOS: the web view keeps its frame under the keyboard, which WKWebView scrolls the field above itself',
+    async () => {
+      await openPage(INSETS);
+      nativeKeyboard.show(KEYBOARD_REACH, INSETS.bottom);
+      expect(paddingBelow(pushedWebView())).toBe(INSETS.bottom);
+    },
+  );
+});
+
+describe('media of a page out of sight', () => {
+  const pauses = (view: FakeWebView) => view.scripts.filter((script) => script === pauseMediaScript).length;
+
+  test('a page covered by a pushed page has its media paused, and nothing restarts when it comes back', async () => {
+    const pushed = await openPage();
+    const tab = fakeWebViews.at(0);
+    expect([pauses(tab), pauses(pushed)]).toEqual([1, 0]);
+
+    await drive(() => expect(pushed.navigate(`${HOST}/goods/8?app_key=demoky`)).toBe(false));
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE, `${HOST}/goods/8?app_key=demoky`]);
+    expect([pauses(tab), pauses(pushed)]).toEqual([1, 1]);
+
+    await drive(() => navigationRef.dispatch(StackActions.pop()));
+    await drive(() => navigationRef.dispatch(StackActions.pop()));
+    expect(stackPages()).toEqual(['Home']);
+    // Back in sight: no script of the kind again, and no other that plays.
+    expect(pauses(tab)).toBe(1);
+    expect(tab.scripts.some((script) => script.includes('play('))).toBe(false);
   });
 });
