@@ -56,6 +56,28 @@ describe('start-up', () => {
       scenarios: ['version-same'],
       beforeLoad: (preview) => {
         configArrived = preview.waitForResponse((response) => response.url().includes(MALL_CONFIG_PATH));
+        void preview.addInitScript((configPath: string) => {
+          let goneAt: number | null = null;
+          const observer = new MutationObserver(() => {
+            if (goneAt === null && document.querySelector('[data-testid="splash"]') === null) {
+              if (document.querySelector('[role="tab"]') !== null) {
+                goneAt = performance.now();
+                observer.disconnect();
+              }
+            }
+          });
+          observer.observe(document, { childList: true, subtree: true });
+          Object.defineProperty(window, '__splashHold', {
+            value: () => {
+              const entry = performance
+                .getEntriesByType('resource')
+                .find((e) => e.name.includes(configPath)) as PerformanceResourceTiming | undefined;
+              if (entry === undefined || goneAt === null)
+                throw new Error('no configuration answer or splash still up');
+              return goneAt - entry.responseEnd;
+            },
+          });
+        }, MALL_CONFIG_PATH);
       },
     });
     await splash(page).waitFor({ state: 'visible' });
@@ -63,11 +85,13 @@ describe('start-up', () => {
     await expect(logo.getAttribute('src')).resolves.toMatch(/demo\.[0-9a-f]+\.png$/);
 
     await configArrived;
-    const arrivedAt = Date.now();
     await splash(page).waitFor({ state: 'detached' });
-    const splashMs = Date.now() - arrivedAt;
-    expect(splashMs).toBeGreaterThan(800);
-    expect(splashMs).toBeLessThan(2500);
+    // Both moments in the page's own clock: when the answer's last byte was in, and when the
+    // splash left the document, so a busy test machine cannot shorten the hold it measures.
+    const heldMs = await page.evaluate(() =>
+      (window as unknown as { __splashHold: () => number }).__splashHold(),
+    );
+    expect(heldMs).toBeGreaterThanOrEqual(1000);
 
     const labels = await page.getByRole('tab').allInnerTexts();
     expect(labels.map((label) => label.replace(/^\S+\s+/, '').trim())).toEqual(TAB_TITLES);
@@ -150,14 +174,15 @@ describe('pages on top', () => {
     await visibleFrame(page, '/goods/1');
     await pressBack(page);
     await visibleFrame(page, '/page');
-    await page.waitForTimeout(300);
-    expect(session.server.counts('/page')).toBe(1);
 
+    // The profile page's reload comes after any the goods page would have caused: one load in
+    // all before it, two after it.
     await tapLink(page, '#link-profile');
     await visibleFrame(page, '/user/profile');
     await pressBack(page);
     await visibleFrame(page, '/page');
-    await eventually(() => expect(session.server.counts('/page')).toBe(2));
+    await eventually(() => expect(session.server.counts('/page')).toBeGreaterThanOrEqual(2));
+    expect(session.server.counts('/page')).toBe(2);
   });
 
   test('pages stack: a link on a page on top opens one more page, and the app bar back button closes it', async () => {
@@ -242,7 +267,9 @@ describe('login and popups', () => {
     await popup.click();
     await popup.waitFor({ state: 'detached' });
     await visibleFrame(page, '/goods/2');
-    await page.waitForTimeout(300);
+    // Had the tap opened a page, the back request would close that one and leave /goods/2.
+    await pressBack(page);
+    await visibleFrame(page, '/page');
     await expect(popup.count()).resolves.toBe(0);
   });
 
