@@ -70,17 +70,17 @@ function readBody(
     let started = false;
     let settled = false;
 
-    const fail = (error: unknown): void => {
+    const stop = (error: unknown): void => {
       if (settled) return;
       settled = true;
       decoder?.destroy();
       raw.destroy();
-      if (error === 'too large') reject(bodyTooLargeError(response.config));
-      else reject(bodyError(requestError() ?? error, response));
+      reject(error);
     };
+    const fail = (error: unknown): void => stop(bodyError(requestError() ?? error, response));
     const take = (piece: Buffer): void => {
       bytes += piece.length;
-      if (bytes > MAX_BODY_BYTES) fail('too large');
+      if (bytes > MAX_BODY_BYTES) stop(bodyTooLargeError(response.config));
       else pieces.push(piece);
     };
     const done = (): void => {

@@ -82,6 +82,16 @@ export const BROKEN_RESPONSES: readonly BrokenResponse[] = [
     browser: CUT,
   },
   {
+    // Whole as far as HTTP goes: only the decoder can tell, and Chromium's does not say.
+    name: 'a gzip stream that stops early inside a whole chunked response',
+    handler: (_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      response.end(cutAt(largeGzip, 0.5));
+    },
+    node: CUT,
+    browser: { pattern: /^Invalid JSON at position \d+/ },
+  },
+  {
     name: 'a gzip body whose data is damaged',
     handler: rawly(`${JSON_HEAD}\r\ncontent-encoding: gzip\r\ncontent-length: 4096`, corruptGzip()),
     node: { text: 'connection failed: undecodable body (Z_DATA_ERROR)' },
