@@ -90,12 +90,14 @@ function withoutByteOrderMark(text: string): string {
 export const CUT_SHORT_TEXT = 'connection closed before the whole body arrived';
 
 /**
- * A response whose end only the closing connection marks: no declared length, not chunked.
- * Nothing in HTTP tells such a body cut short from a whole one, and a compressed one is no
- * safer: Chromium's decoder hands on what it had when a gzip stream stops early, without an
- * error, and so may a phone's.
+ * A response whose end only the closing connection marks: a body, no declared length, not
+ * chunked. Nothing in HTTP/1.1 tells such a body cut short from a whole one, and a compressed
+ * one is no safer: Chromium's gzip decoder hands on what it had when the stream stops early,
+ * without an error. (An HTTP/2 response, framed but without a length, looks the same here; for
+ * it only a body that stops inside its value is read as cut rather than malformed.)
  */
-function endsByClosing(headers: Readonly<Record<string, string>>): boolean {
+function endsByClosing(status: number, headers: Readonly<Record<string, string>>): boolean {
+  if (status === 204 || status === 304) return false;
   return headers['content-length'] === undefined && !/chunked/i.test(headers['transfer-encoding'] ?? '');
 }
 
@@ -130,7 +132,7 @@ function toClientResponse(response: AxiosResponse, strict: boolean): ClientRespo
     typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw),
   );
   const json = isJsonType(headers['content-type']);
-  if (strict && json && text === '' && endsByClosing(headers)) {
+  if (strict && json && text === '' && endsByClosing(response.status, headers)) {
     throw new RequestFailure({ error: CUT_SHORT_TEXT });
   }
   let data: unknown = text;
@@ -139,7 +141,7 @@ function toClientResponse(response: AxiosResponse, strict: boolean): ClientRespo
       data = parseJson(text);
     } catch (error) {
       if (!strict) return { status: response.status, headers, data };
-      if (endsByClosing(headers) && endsInsideValue(text, error)) {
+      if (endsByClosing(response.status, headers) && endsInsideValue(text, error)) {
         throw new RequestFailure({ error: CUT_SHORT_TEXT, cause: error });
       }
       throw error;
