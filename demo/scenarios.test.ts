@@ -158,8 +158,12 @@ describe('other faults', () => {
 });
 
 describe('/__demo/scenario', () => {
+  // A change comes as the preview's own pages send it: a POST from the server's origin.
   const control = async (query: string) => {
-    const response = await fetch(`${server.url}/__demo/scenario${query}`);
+    const response = await fetch(`${server.url}/__demo/scenario${query}`, {
+      method: query.includes('set=') ? 'POST' : 'GET',
+      headers: { Origin: server.url },
+    });
     return { status: response.status, body: (await response.json()) as { scenarios?: string[] } };
   };
 

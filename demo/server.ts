@@ -4,13 +4,21 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { handleApi } from './api';
-import { applyCors } from './headers';
+import { CONTROL_TOKEN_HEADER, mayChangeState, newControlToken } from './controlAccess';
 import { sendJson } from './respond';
 import { parseScenarios, SCENARIO_NAMES, SCENARIOS, type ScenarioName } from './scenarios';
 import { handleShopPage } from './shopPages';
-import { recordRequest, TokenStore, type DemoState, type LoggedRequest } from './state';
+import {
+  COUNTED_PATH_LIMIT,
+  RecentMap,
+  recordRequest,
+  TokenStore,
+  type DemoState,
+  type LoggedRequest,
+} from './state';
 import { serveWebRoot } from './staticFiles';
 import { readDemoTenant } from './tenant';
+import { UploadBudget } from './uploads';
 import { handleWellKnown } from './wellKnown';
 
 export const DEFAULT_PORT = 8710;
@@ -35,11 +43,15 @@ export interface DemoServerOptions {
    * address when not given.
    */
   origin?: string;
+  /** What the control endpoints take in the `x-demo-token` header; a random one when not given. */
+  controlToken?: string;
 }
 
 export interface DemoServer {
   url: string;
   port: number;
+  /** Lets a tool outside the browser change the state through the control endpoints. */
+  controlToken: string;
   close(): Promise<void>;
   /** Every request except the /__demo/ control endpoints, oldest first. */
   requestLog: readonly LoggedRequest[];
@@ -65,8 +77,32 @@ function countsBody(state: DemoState): Record<string, number> {
   return Object.fromEntries([...state.counts.entries()].sort(([a], [b]) => a.localeCompare(b)));
 }
 
-function handleControl(res: ServerResponse, url: URL, state: DemoState): void {
-  applyCors(res);
+/** Who may change the state through the control endpoints: see `mayChangeState`. */
+interface ControlAccess {
+  origins: string[];
+  token: string;
+}
+
+/**
+ * The control endpoints answer without CORS headers, so no page of another origin reads them,
+ * and change the state only for `mayChangeState`; reading stays a GET.
+ */
+function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  state: DemoState,
+  access: ControlAccess,
+): void {
+  const changes =
+    url.pathname === '/__demo/reset' || (url.pathname === '/__demo/scenario' && url.searchParams.has('set'));
+  if (changes && !mayChangeState(req, access.origins, access.token)) {
+    if (req.method !== 'POST') res.setHeader('Allow', 'POST');
+    sendJson(res, req.method === 'POST' ? 403 : 405, {
+      message: `Changes need a POST from ${access.origins[0] ?? 'this origin'} or the ${CONTROL_TOKEN_HEADER} header`,
+    });
+    return;
+  }
   switch (url.pathname) {
     case '/__demo/counts': {
       const path = url.searchParams.get('path');
@@ -97,14 +133,19 @@ function handleControl(res: ServerResponse, url: URL, state: DemoState): void {
   }
 }
 
-async function route(req: IncomingMessage, res: ServerResponse, state: DemoState): Promise<void> {
+async function route(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: DemoState,
+  access: ControlAccess,
+): Promise<void> {
   const url = parseRequestUrl(req);
   if (url === null) {
     sendJson(res, 400, { code: 400, message: '请求地址无效' });
     return;
   }
   if (url.pathname.startsWith(CONTROL_PREFIX)) {
-    handleControl(res, url, state);
+    handleControl(req, res, url, state, access);
     return;
   }
   recordRequest(state, req, url.pathname);
@@ -141,15 +182,17 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
     tenant: readDemoTenant(),
     scenarios: new Set(parseScenarios(options.scenarios ?? [])),
     tokens: new TokenStore(),
-    counts: new Map(),
+    counts: new RecentMap(COUNTED_PATH_LIMIT),
     requestLog: [],
+    uploads: new UploadBudget(),
     timers: new Set(),
     webRoot: resolve(options.webRoot ?? DEFAULT_WEB_ROOT),
     stallMs: options.stallMs ?? DEFAULT_STALL_MS,
     origin: '',
   };
+  const access: ControlAccess = { origins: [], token: options.controlToken ?? newControlToken() };
   const server = createServer((req, res) => {
-    route(req, res, state).catch((error: unknown) => {
+    route(req, res, state, access).catch((error: unknown) => {
       if (!res.headersSent) {
         sendJson(res, 500, { code: 500, message: error instanceof Error ? error.message : String(error) });
       } else {
@@ -169,10 +212,12 @@ export async function startDemoServer(options: DemoServerOptions = {}): Promise<
   const port = (server.address() as AddressInfo).port;
   const boundOrigin = originFor(host, port);
   state.origin = givenOrigin ?? boundOrigin;
+  access.origins = [...new Set([state.origin, boundOrigin])];
 
   return {
     url: boundOrigin,
     port,
+    controlToken: access.token,
     requestLog: state.requestLog,
     counts: (path) => state.counts.get(path) ?? 0,
     resetCounts: () => {
@@ -223,7 +268,8 @@ async function runCli(argv: readonly string[]): Promise<void> {
   });
   const active = server.scenarios();
   process.stdout.write(
-    `Demo tenant on ${server.url} (scenarios: ${active.length === 0 ? 'none' : active.join(', ')})\n`,
+    `Demo tenant on ${server.url} (scenarios: ${active.length === 0 ? 'none' : active.join(', ')})\n` +
+      `Control token: ${server.controlToken} (header ${CONTROL_TOKEN_HEADER} on POST /__demo/...)\n`,
   );
   const stop = () => {
     server.close().then(

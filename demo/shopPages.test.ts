@@ -237,7 +237,10 @@ describe('request counts', () => {
 
   test('/__demo/reset clears the counts and the log', async () => {
     await page('/cart');
-    await fetch(`${server.url}/__demo/reset`);
+    await fetch(`${server.url}/__demo/reset`, {
+      method: 'POST',
+      headers: { 'x-demo-token': server.controlToken },
+    });
     expect(server.counts('/cart')).toBe(0);
     expect(server.requestLog).toHaveLength(0);
   });

@@ -583,7 +583,7 @@ export async function handleShopPage(
     return true;
   }
   if (path === '/user/avatar' && req.method === 'POST') {
-    await handleAvatarUpload(req, res);
+    await handleAvatarUpload(req, res, state.uploads);
     return true;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;

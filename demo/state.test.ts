@@ -1,4 +1,5 @@
-import { TokenStore } from './state';
+import { startDemoServer } from './server';
+import { COUNTED_PATH_LIMIT, TokenStore } from './state';
 
 describe('TokenStore', () => {
   test('forgets the oldest token once it holds more than its limit', () => {
@@ -26,5 +27,32 @@ describe('TokenStore', () => {
     expect(store.delete('a')).toBe(true);
     store.set('d', 'fourth');
     expect([store.has('c'), store.has('d'), store.size]).toEqual([true, true, 2]);
+  });
+});
+
+describe('request counts', () => {
+  test('keep the most recently asked paths only, however many a client makes up', async () => {
+    const server = await startDemoServer({ port: 0, webRoot: '/nonexistent-web-root' });
+    try {
+      const ask = (path: string) => fetch(`${server.url}${path}`).then((response) => response.arrayBuffer());
+      await ask('/first');
+      await ask('/cart');
+      const madeUp = Array.from(
+        { length: COUNTED_PATH_LIMIT },
+        (_, index) => `/x/${index}-${'p'.repeat(2000)}`,
+      );
+      for (let start = 0; start < madeUp.length; start += 50) {
+        if (start === 500) await ask('/cart');
+        await Promise.all(madeUp.slice(start, start + 50).map(ask));
+      }
+      expect([server.counts('/first'), server.counts('/cart'), server.counts(madeUp.at(-1) ?? '')]).toEqual([
+        0, 2, 1,
+      ]);
+      const response = await fetch(`${server.url}/__demo/counts`);
+      const { counts } = (await response.json()) as { counts: Record<string, number> };
+      expect(Object.keys(counts)).toHaveLength(COUNTED_PATH_LIMIT);
+    } finally {
+      await server.close();
+    }
   });
 });

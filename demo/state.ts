@@ -2,6 +2,7 @@ import type { IncomingMessage } from 'node:http';
 
 import type { ScenarioName } from './scenarios';
 import type { DemoTenant } from './tenant';
+import type { UploadBudget } from './uploads';
 
 /** One request as the server saw it, for tests that need more than a count. */
 export interface LoggedRequest {
@@ -21,8 +22,11 @@ export interface DemoState {
   scenarios: Set<ScenarioName>;
   /** Tokens handed out by the demo login, with the name signed in; the popup API accepts exactly these. */
   tokens: TokenStore;
-  counts: Map<string, number>;
+  /** Requests per path, for the most recently requested `COUNTED_PATH_LIMIT` paths. */
+  counts: RecentMap<number>;
   requestLog: LoggedRequest[];
+  /** The bytes all uploads together hold at once. */
+  uploads: UploadBudget;
   /** Delayed answers still pending, cleared on close so the process can exit. */
   timers: Set<NodeJS.Timeout>;
   webRoot: string;
@@ -38,36 +42,57 @@ export interface DemoState {
 /** More sign-ins than any demo session makes; a client that loops on the login cannot grow the store past it. */
 export const TOKEN_LIMIT = 1000;
 
-/** The demo login's tokens, keeping the newest `limit` of them: the oldest is forgotten first. */
-export class TokenStore {
-  // A Map iterates in insertion order, so its first key is always the oldest token.
-  private readonly names = new Map<string, string>();
+/**
+ * More distinct paths than the demo shop and the preview have; a client that asks for endless
+ * made-up paths only ever pushes the least recently asked ones out.
+ */
+export const COUNTED_PATH_LIMIT = 1000;
 
-  constructor(private readonly limit: number = TOKEN_LIMIT) {}
+/** A map that keeps the `limit` most recently set keys: the one set longest ago goes first. */
+export class RecentMap<V> {
+  // A Map iterates in insertion order, so its first key is always the one set longest ago.
+  private readonly items = new Map<string, V>();
+
+  constructor(private readonly limit: number) {}
 
   get size(): number {
-    return this.names.size;
+    return this.items.size;
   }
 
-  set(token: string, name: string): void {
-    this.names.delete(token);
-    this.names.set(token, name);
-    while (this.names.size > this.limit) {
-      const oldest = this.names.keys().next().value as string;
-      this.names.delete(oldest);
+  set(key: string, value: V): void {
+    this.items.delete(key);
+    this.items.set(key, value);
+    while (this.items.size > this.limit) {
+      const oldest = this.items.keys().next().value as string;
+      this.items.delete(oldest);
     }
   }
 
-  get(token: string): string | undefined {
-    return this.names.get(token);
+  get(key: string): V | undefined {
+    return this.items.get(key);
   }
 
-  has(token: string): boolean {
-    return this.names.has(token);
+  has(key: string): boolean {
+    return this.items.has(key);
   }
 
-  delete(token: string): boolean {
-    return this.names.delete(token);
+  delete(key: string): boolean {
+    return this.items.delete(key);
+  }
+
+  clear(): void {
+    this.items.clear();
+  }
+
+  entries(): IterableIterator<[string, V]> {
+    return this.items.entries();
+  }
+}
+
+/** The demo login's tokens with the name signed in, keeping the newest `limit` of them. */
+export class TokenStore extends RecentMap<string> {
+  constructor(limit: number = TOKEN_LIMIT) {
+    super(limit);
   }
 }
 

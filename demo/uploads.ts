@@ -5,6 +5,22 @@ import { sendFailure, sendJson } from './respond';
 /** Larger than any phone photo the demo needs; a bigger body is refused without being kept. */
 export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
+/**
+ * What all uploads together may hold at once: a few full-size photos side by side. An upload
+ * that would go past it is turned away at once rather than queued, so clients that send slowly
+ * cannot make honest ones wait behind them.
+ */
+export const UPLOADS_IN_FLIGHT_BYTES = 4 * UPLOAD_LIMIT_BYTES;
+
+/**
+ * How much more of a refused body is read and dropped, so that a client still sending gets to
+ * read the refusal instead of a reset connection; past it the connection is cut.
+ */
+export const DRAIN_LIMIT_BYTES = UPLOAD_LIMIT_BYTES;
+
+/** Parts one form may have: the avatar form sends two. Past it the body is not parsed further. */
+export const UPLOAD_PART_LIMIT = 64;
+
 export interface UploadedFile {
   field: string;
   filename: string;
@@ -12,20 +28,83 @@ export interface UploadedFile {
   size: number;
 }
 
-export class UploadTooLarge extends Error {}
+export class TooManyParts extends Error {}
 
-async function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > limit) throw new UploadTooLarge();
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    const buffer = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
-    size += buffer.length;
-    if (size > limit) throw new UploadTooLarge();
-    chunks.push(buffer);
+/** The bytes held for uploads across all requests of one server. */
+export class UploadBudget {
+  private held = 0;
+
+  constructor(readonly limit: number = UPLOADS_IN_FLIGHT_BYTES) {}
+
+  get inFlight(): number {
+    return this.held;
   }
-  return Buffer.concat(chunks);
+
+  /** Holds `bytes` if they fit beside what is held, and says whether they did. */
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.limit) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+}
+
+type BodyOutcome = { body: Buffer } | { refused: 'too large' | 'busy' | 'gone' };
+
+/**
+ * Reads a body of at most `limit` bytes. The budget is taken before any byte is read, for the
+ * declared length or, for a chunked body, the whole limit; the caller gives it back. Reading
+ * stops at the first byte past the limit without destroying the request, so the refusal can
+ * still be answered on the connection.
+ */
+function readBody(req: IncomingMessage, limit: number, held: number): Promise<BodyOutcome> {
+  return new Promise((resolve) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      resolve({ refused: 'too large' });
+      return;
+    }
+    if (held === 0) {
+      resolve({ refused: 'busy' });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = (outcome: BodyOutcome): void => {
+      req.off('data', onData).off('end', onEnd).off('close', onClose);
+      resolve(outcome);
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) finish({ refused: 'too large' });
+      else chunks.push(chunk);
+    };
+    const onEnd = (): void => finish({ body: Buffer.concat(chunks) });
+    const onClose = (): void => finish({ refused: 'gone' });
+    req.on('data', onData).on('end', onEnd).on('close', onClose);
+  });
+}
+
+/** Reads the rest of a refused body and drops it, cutting the connection past `DRAIN_LIMIT_BYTES`. */
+function drain(req: IncomingMessage): void {
+  if (req.readableEnded) return;
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT_BYTES) req.socket.destroy();
+  });
+  req.resume();
+}
+
+/** What an upload holds of the budget: its declared length, or the limit when it declares none. */
+function bytesToHold(req: IncomingMessage): number {
+  const declared = Number(req.headers['content-length']);
+  return Number.isFinite(declared) && declared >= 0
+    ? Math.min(declared, UPLOAD_LIMIT_BYTES)
+    : UPLOAD_LIMIT_BYTES;
 }
 
 function boundaryOf(contentType: string | undefined): string | null {
@@ -41,16 +120,25 @@ function headerParameter(header: string, name: string): string | null {
 
 /**
  * The file parts of a multipart/form-data body (RFC 7578). Only what the demo shows back is
- * read: the field, the file name, the type and the size; the bytes are dropped.
+ * read: the field, the file name, the type and the size; the bytes are dropped. The work is one
+ * pass over the body for the delimiters plus a little per part, and the parts are bounded, so no
+ * body keeps the event loop long.
  */
-export function parseMultipartFiles(body: Buffer, boundary: string): UploadedFile[] {
+export function parseMultipartFiles(
+  body: Buffer,
+  boundary: string,
+  partLimit: number = UPLOAD_PART_LIMIT,
+): UploadedFile[] {
   const delimiter = Buffer.from(`--${boundary}`);
   const files: UploadedFile[] = [];
+  let parts = 0;
   let start = body.indexOf(delimiter);
   while (start !== -1) {
     const partStart = start + delimiter.length;
     // "--" after a delimiter closes the body.
     if (body.subarray(partStart, partStart + 2).toString() === '--') break;
+    parts += 1;
+    if (parts > partLimit) throw new TooManyParts();
     const next = body.indexOf(delimiter, partStart);
     if (next === -1) break;
     const part = body.subarray(partStart, next);
@@ -77,23 +165,42 @@ export function parseMultipartFiles(body: Buffer, boundary: string): UploadedFil
 }
 
 /** POST /user/avatar: takes one image, as the shop's avatar, review and after-sales uploads do. */
-export async function handleAvatarUpload(req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function handleAvatarUpload(
+  req: IncomingMessage,
+  res: ServerResponse,
+  budget: UploadBudget,
+): Promise<void> {
   const boundary = boundaryOf(req.headers['content-type']);
   if (boundary === null) {
     sendFailure(res, 400, '请以 multipart/form-data 上传');
     return;
   }
-  let body: Buffer;
+  const held = bytesToHold(req);
+  const taken = budget.take(held);
   try {
-    body = await readBody(req, UPLOAD_LIMIT_BYTES);
+    const outcome = await readBody(req, UPLOAD_LIMIT_BYTES, taken ? held : 0);
+    if ('refused' in outcome) {
+      if (outcome.refused === 'too large') sendFailure(res, 413, '图片不能超过 10 MB');
+      else if (outcome.refused === 'busy') sendFailure(res, 503, '上传的人太多，请稍后再试');
+      drain(req);
+      return;
+    }
+    answerUpload(res, outcome.body, boundary);
+  } finally {
+    if (taken) budget.give(held);
+  }
+}
+
+function answerUpload(res: ServerResponse, body: Buffer, boundary: string): void {
+  let files: UploadedFile[];
+  try {
+    files = parseMultipartFiles(body, boundary);
   } catch (error) {
-    if (!(error instanceof UploadTooLarge)) throw error;
-    res.setHeader('Connection', 'close');
-    sendFailure(res, 413, '图片不能超过 10 MB');
-    req.resume();
+    if (!(error instanceof TooManyParts)) throw error;
+    sendFailure(res, 413, `表单项不能超过 ${UPLOAD_PART_LIMIT} 个`);
     return;
   }
-  const image = parseMultipartFiles(body, boundary).find((file) => file.field === 'avatar');
+  const image = files.find((file) => file.field === 'avatar');
   if (image === undefined || image.size === 0) {
     sendFailure(res, 400, '请选择一张图片');
     return;

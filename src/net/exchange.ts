@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { Duplex } from 'node:stream';
 
+import { createNodeHttpAdapter } from './nodeHttpAdapter';
 import type { Exchange, TimeoutPhase, Timeouts } from './timeouts';
 
 /** Options of the Node path only; tests use `lookup` to hold the connect phase open. */
@@ -10,8 +11,13 @@ export interface NodeExchangeOptions extends Timeouts {
   lookup?: AxiosRequestConfig['lookup'];
 }
 
-type Watch = (socket: Duplex | null | undefined) => void;
+interface Watch {
+  socket(socket: Duplex | null | undefined): void;
+  requestError(error: Error): void;
+}
 type ConnectionArgs = Parameters<http.Agent['createConnection']>;
+/** Node's lib/_http_agent.js `Agent.prototype.addRequest`, which every request (and redirect hop) passes; untyped in @types/node. */
+type AddRequest = (request: http.ClientRequest, options: object) => void;
 
 class WatchedHttpAgent extends http.Agent {
   constructor(private readonly _watch: Watch) {
@@ -19,8 +25,12 @@ class WatchedHttpAgent extends http.Agent {
   }
   override createConnection(...args: ConnectionArgs) {
     const socket = super.createConnection(...args);
-    this._watch(socket);
+    this._watch.socket(socket);
     return socket;
+  }
+  addRequest(request: http.ClientRequest, options: object): void {
+    request.on('error', this._watch.requestError);
+    (http.Agent.prototype as unknown as { addRequest: AddRequest }).addRequest.call(this, request, options);
   }
 }
 
@@ -30,8 +40,12 @@ class WatchedHttpsAgent extends https.Agent {
   }
   override createConnection(...args: ConnectionArgs) {
     const socket = super.createConnection(...args);
-    this._watch(socket);
+    this._watch.socket(socket);
     return socket;
+  }
+  addRequest(request: http.ClientRequest, options: object): void {
+    request.on('error', this._watch.requestError);
+    (https.Agent.prototype as unknown as { addRequest: AddRequest }).addRequest.call(this, request, options);
   }
 }
 
@@ -60,12 +74,20 @@ export function openExchange(options: NodeExchangeOptions): Exchange {
   };
   timer = setTimeout(expire, options.connectTimeout);
 
-  const watch = (socket: Duplex | null | undefined): void => {
-    if (!socket) return;
-    const secure = 'encrypted' in socket;
-    const connecting = 'connecting' in socket && socket.connecting === true;
-    if (!secure && !connecting) connected();
-    else socket.once(secure ? 'secureConnect' : 'connect', connected);
+  // The parser's error on a body (a bad chunk size) reaches the request before the body's own
+  // "aborted", often in the same tick as the head, before the body is being read.
+  let requestError: Error | undefined;
+  const watch: Watch = {
+    socket: (socket) => {
+      if (!socket) return;
+      const secure = 'encrypted' in socket;
+      const connecting = 'connecting' in socket && socket.connecting === true;
+      if (!secure && !connecting) connected();
+      else socket.once(secure ? 'secureConnect' : 'connect', connected);
+    },
+    requestError: (error) => {
+      requestError ??= error;
+    },
   };
 
   const httpAgent = new WatchedHttpAgent(watch);
@@ -73,7 +95,12 @@ export function openExchange(options: NodeExchangeOptions): Exchange {
 
   return {
     signal: controller.signal,
-    config: { adapter: 'http', httpAgent, httpsAgent, ...(options.lookup ? { lookup: options.lookup } : {}) },
+    config: {
+      adapter: createNodeHttpAdapter(() => requestError),
+      httpAgent,
+      httpsAgent,
+      ...(options.lookup ? { lookup: options.lookup } : {}),
+    },
     timedOut: () => expired,
     close: () => {
       clearTimeout(timer);

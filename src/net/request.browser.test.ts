@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type http from 'node:http';
 import { join } from 'node:path';
 import zlib from 'node:zlib';
 
@@ -9,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium';
 import { compileTenant, validateTenantFile } from '../config/tenantFile';
 import { BODY_LIMIT_TEXT } from './bodyLimit';
+import { BROKEN_RESPONSES, expectedMessage } from './testing/brokenResponses';
 import { json, startTestServer, streamed, type Handler, type TestServer } from './testing/testServer';
 
 jest.setTimeout(60_000);
@@ -165,28 +165,22 @@ describe('body limit', () => {
 });
 
 describe('a body that breaks off is a transport failure', () => {
-  test.each<[string, (response: http.ServerResponse) => void]>([
-    [
-      'a connection reset mid-body',
-      (response) => {
-        response.writeHead(200, { 'content-type': 'application/json' }).write('{"code":0,"data":"');
-        setTimeout(() => response.socket?.resetAndDestroy(), 50);
-      },
-    ],
-    [
-      'a body shorter than its Content-Length',
-      (response) => {
-        response
-          .writeHead(200, { 'content-type': 'application/json', 'content-length': '100' })
-          .write('{"code":0}');
-        setTimeout(() => response.socket?.end(), 50);
-      },
-    ],
-  ])('%s', async (_name, answer) => {
-    api = (_request, response) => answer(response);
+  test.each(BROKEN_RESPONSES.map((broken) => [broken.name, broken] as const))('%s', async (_name, broken) => {
+    api = broken.handler;
     const outcome = await run('/api/x');
-    expect(outcome).toMatchObject({ ok: false, response: false, message: 'connection failed (ERR_NETWORK)' });
+    expect(outcome).toMatchObject({ ok: false, failure: true, response: false });
+    expect(outcome.message).toEqual(expectedMessage(broken.browser));
+    if ('text' in broken.browser) expect(outcome.message).toMatch(/connection/);
     expect(outcome.lines).toEqual([NO_RESPONSE]);
+  });
+
+  test('a whole gzip body that ends by closing reaches the caller', async () => {
+    const whole = zlib.gzipSync(Buffer.from('{"code":0,"data":"商城"}'));
+    api = (_request, response) => {
+      const head = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-encoding: gzip\r\n\r\n';
+      response.socket?.end(Buffer.concat([Buffer.from(head), whole]));
+    };
+    expect(await run('/api/x')).toMatchObject({ ok: true, status: 200 });
   });
 });
 

@@ -1,4 +1,3 @@
-import type http from 'node:http';
 import net from 'node:net';
 import zlib from 'node:zlib';
 
@@ -11,6 +10,7 @@ import {
   type RequestOptions,
 } from './request';
 import { BODY_LIMIT_TEXT, MAX_BODY_BYTES } from './bodyLimit';
+import { BROKEN_RESPONSES, expectedMessage } from './testing/brokenResponses';
 import { json, startTestServer, streamed, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -300,63 +300,23 @@ describe('body limit', () => {
 });
 
 describe('a body that breaks off', () => {
-  const head = { 'content-type': 'application/json' };
-  const later = (act: () => void) => setTimeout(act, 50);
-
-  test.each<[string, number, (response: http.ServerResponse) => void, string]>([
-    [
-      'a connection reset mid-body',
-      200,
-      (response) => {
-        response.writeHead(200, head).write('{"code":0,"data":"');
-        later(() => response.socket?.resetAndDestroy());
-      },
-      'connection reset (ECONNRESET)',
-    ],
-    [
-      'a body shorter than its Content-Length',
-      200,
-      (response) => {
-        response.writeHead(200, { ...head, 'content-length': '100' }).write('{"code":0}');
-        later(() => response.socket?.end());
-      },
-      'connection closed before the whole body arrived',
-    ],
-    [
-      'a chunked body whose connection closes before the last chunk',
-      200,
-      (response) => {
-        response.writeHead(200, head).write('{"code":0,');
-        later(() => response.socket?.end());
-      },
-      'connection closed before the whole body arrived',
-    ],
-    [
-      'a gzip body whose connection breaks inside the stream',
-      200,
-      (response) => {
-        const whole = zlib.gzipSync(Buffer.from(`{"code":0,"data":"${'x'.repeat(100_000)}"}`));
-        response.writeHead(200, { ...head, 'content-encoding': 'gzip' }).write(whole.subarray(0, 60));
-        later(() => response.socket?.destroy());
-      },
-      'connection reset (ECONNRESET)',
-    ],
-    [
-      'an error status whose body breaks off',
-      500,
-      (response) => {
-        response.writeHead(500, { ...head, 'content-length': '100' }).write('{"code":500,');
-        later(() => response.socket?.end());
-      },
-      'connection closed before the whole body arrived',
-    ],
-  ])('%s (status %i) is a transport failure', async (_name, _status, answer, expected) => {
-    server.handle((_request, response) => answer(response));
+  test.each(BROKEN_RESPONSES.map((broken) => [broken.name, broken] as const))('%s', async (_name, broken) => {
+    server.handle(broken.handler);
     const failed = await failure(client().get('/api/x'));
     expect(failed.response).toBeUndefined();
-    expect(getErrorMessage(failed)).toBe(expected);
-    expect(getErrorMessage(failed)).toMatch(/connection/);
+    expect(getErrorMessage(failed)).toEqual(expectedMessage(broken.node));
+    if ('text' in broken.node) expect(getErrorMessage(failed)).toMatch(/connection/);
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
+  });
+
+  test('a whole gzip body that ends by closing reaches the caller', async () => {
+    const whole = zlib.gzipSync(Buffer.from('{"code":0,"data":"商城"}'));
+    server.handle((_request, response) => {
+      const head = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-encoding: gzip\r\n\r\n';
+      response.socket?.end(Buffer.concat([Buffer.from(head), whole]));
+    });
+    const response = await client().get('/api/x');
+    expect((response.data as Map<string, unknown>).get('data')).toBe('商城');
   });
 });
 

@@ -86,9 +86,41 @@ function withoutByteOrderMark(text: string): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
 }
 
+/** What the caller reads for a body that ended before its end. */
+export const CUT_SHORT_TEXT = 'connection closed before the whole body arrived';
+
+/**
+ * A response whose end only the closing connection marks: a body, no declared length, not
+ * chunked. Nothing in HTTP/1.1 tells such a body cut short from a whole one, and a compressed
+ * one is no safer: Chromium's gzip decoder hands on what it had when the stream stops early,
+ * without an error. (An HTTP/2 response, framed but without a length, looks the same here; for
+ * it only a body that stops inside its value is read as cut rather than malformed.)
+ */
+function endsByClosing(status: number, headers: Readonly<Record<string, string>>): boolean {
+  if (status === 204 || status === 304) return false;
+  return headers['content-length'] === undefined && !/chunked/i.test(headers['transfer-encoding'] ?? '');
+}
+
+/** The text after the first fault is the start of a token: `true`, an escape, a number's end. */
+const UNFINISHED_TOKEN = /^(?:t(?:ru?)?|f(?:a(?:ls?)?)?|n(?:ul?)?|\\(?:u[0-9A-Fa-f]{0,3})?|-|\.|[eE][+-]?)?$/;
+
+/**
+ * Whether a JSON text that failed stops inside its value rather than going wrong within it:
+ * empty, or faulty only where it ends, part way into a token. That is what a cut leaves; a
+ * fault further in was in what the server sent.
+ */
+function endsInsideValue(text: string, error: unknown): boolean {
+  if (text.trim() === '') return true;
+  const at = /^Invalid JSON at position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1];
+  return at !== undefined && UNFINISHED_TOKEN.test(text.slice(Number(at)));
+}
+
 /**
  * Decodes the body by its declared type. `strict` is for success responses, where an
- * undecodable JSON body fails the request; a status failure keeps such a body as text.
+ * undecodable JSON body fails the request; a status failure keeps such a body as text. A JSON
+ * body that stops inside its value, on a response that only the connection's close ended, was
+ * cut short on the way and fails as a transport failure; one that arrived whole keeps its
+ * format error.
  */
 function toClientResponse(response: AxiosResponse, strict: boolean): ClientResponse {
   const headers: Record<string, string> = {};
@@ -99,12 +131,20 @@ function toClientResponse(response: AxiosResponse, strict: boolean): ClientRespo
   const text = withoutByteOrderMark(
     typeof raw === 'string' ? raw : raw === undefined || raw === null ? '' : String(raw),
   );
+  const json = isJsonType(headers['content-type']);
+  if (strict && json && text === '' && endsByClosing(response.status, headers)) {
+    throw new RequestFailure({ error: CUT_SHORT_TEXT });
+  }
   let data: unknown = text;
-  if (text !== '' && isJsonType(headers['content-type'])) {
+  if (text !== '' && json) {
     try {
       data = parseJson(text);
     } catch (error) {
-      if (strict) throw error;
+      if (!strict) return { status: response.status, headers, data };
+      if (endsByClosing(response.status, headers) && endsInsideValue(text, error)) {
+        throw new RequestFailure({ error: CUT_SHORT_TEXT, cause: error });
+      }
+      throw error;
     }
   }
   return { status: response.status, headers, data };
@@ -127,15 +167,23 @@ const TRANSPORT_TEXTS: Record<string, string> = {
 const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
 /**
- * An error raised after the head arrived: the body broke off. axios attaches the head to it,
- * but there is no response to speak of, so this is a transport failure like any other; axios
- * says "stream has been aborted" when the connection ended before the body did (a reset, or
- * fewer bytes than the declared length).
+ * The text of a failure below the response: a failed connection, Node's HTTP parser refusing
+ * the head or the chunk framing (llhttp's `HPE_*` codes), or the content decoder refusing the
+ * body (zlib's `Z_*` codes, brotli's `ERR_*`; "unexpected end of file" is a compressed stream
+ * that stopped early). Each is a broken exchange, never a fault of the shop's data, so each
+ * says "connection" and the user gets the network hint, with the code for whoever debugs it.
+ * axios says "stream has been aborted" when the connection ended before the body did (a
+ * close, or fewer bytes than the declared length).
  */
-function bodyFailureText(error: AxiosError): string {
-  const known = error.code === undefined ? undefined : TRANSPORT_TEXTS[error.code];
-  if (known) return `${known} (${error.code})`;
-  if (error.message === 'stream has been aborted') return 'connection closed before the whole body arrived';
+function transportText(error: AxiosError): string {
+  const { code } = error;
+  const known = code === undefined ? undefined : TRANSPORT_TEXTS[code];
+  if (known) return `${known} (${code})`;
+  if (error.message === 'stream has been aborted' || code === 'Z_BUF_ERROR') return CUT_SHORT_TEXT;
+  if (code?.startsWith('HPE_')) return `connection failed: malformed response (${code})`;
+  if (error.response && code !== undefined && /^(?:Z_|ERR_)/.test(code)) {
+    return `connection failed: undecodable body (${code})`;
+  }
   return error.message;
 }
 
@@ -225,9 +273,7 @@ export class RequestClient {
     const phase = signal ? this._exchanges.get(signal)?.timedOut() : undefined;
     if (phase) return new RequestFailure({ error: timeoutText(phase, this._options), cause: error });
     if (isBodyTooLarge(error)) return new RequestFailure({ error: BODY_LIMIT_TEXT, cause: error });
-    if (error.response) return new RequestFailure({ error: bodyFailureText(error), cause: error });
-    const known = error.code === undefined ? undefined : TRANSPORT_TEXTS[error.code];
-    return new RequestFailure({ error: known ? `${known} (${error.code})` : error.message, cause: error });
+    return new RequestFailure({ error: transportText(error), cause: error });
   }
 }
 
