@@ -2,6 +2,7 @@ import { parseScenarios, SCENARIO_NAMES } from './scenarios';
 import { DEFAULT_STALL_MS, startDemoServer, type DemoServer } from './server';
 import { readDemoTenant } from './tenant';
 import { appHeaders, getJson, mallConfigQuery } from './testHelpers';
+import { options } from '../src/net/request';
 
 const tenant = readDemoTenant();
 const STALL_MS = 400;
@@ -108,8 +109,8 @@ describe('mall configuration faults', () => {
     expect(body).toMatchObject({ code: 0 });
   });
 
-  test('the default stall outlasts the app receive time-out of 10 s', () => {
-    expect(DEFAULT_STALL_MS).toBeGreaterThan(10_000);
+  test("the default stall outlasts the app's receive time-out", () => {
+    expect(DEFAULT_STALL_MS).toBeGreaterThan(options.receiveTimeout);
   });
 
   test('closing the server does not wait for a stalled answer', async () => {

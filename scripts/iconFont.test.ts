@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { parse, type PathCommand } from 'opentype.js';
 import svgpath from 'svgpath';
 
-import { TAB_ICON_CODE_POINTS } from '../src/tabbar/tabIcons';
+import { FAN_ICON_FONT_FAMILY, TAB_ICON_CODE_POINTS } from '../src/tabbar/tabIcons';
 import {
   buildIconFont,
   iconSourceRoot,
@@ -128,9 +128,10 @@ test('the committed font and manifest are what the build script makes from the i
   expect(manifestText(built.manifest)).toBe(readFileSync(MANIFEST_FILE, 'utf8'));
 });
 
-test('the font is a TrueType font named fan-icon with the recorded metrics', () => {
+test('the font is a TrueType font of the family the tab labels ask for, with the recorded metrics', () => {
   expect(font.outlinesFormat).toBe('truetype');
-  expect(font.getEnglishName('fontFamily')).toBe('fan-icon');
+  // iOS finds a bundled font by the family inside the file, not by the name it was loaded under.
+  expect(font.getEnglishName('fontFamily')).toBe(FAN_ICON_FONT_FAMILY);
   expect(manifest.fontFamily).toBe('fan-icon');
   expect(font.unitsPerEm).toBe(manifest.unitsPerEm);
   expect(font.ascender).toBe(manifest.ascent);

@@ -1,11 +1,5 @@
 import { FormatError } from './formatError';
-import { AppColors, HexColor, argbToCss } from './colors';
-
-test('the fixed colours', () => {
-  expect([AppColors.backgroundColor, AppColors.appBarBgColor, AppColors.appBarFgColor]).toEqual([
-    0xfff6f6f6, 0xffffffff, 0xdd000000,
-  ]);
-});
+import { HexColor, argbToCss } from './colors';
 
 test.each([
   ['#c5c5d0', 0xffc5c5d0],

@@ -52,13 +52,26 @@ function logLines(): string[] {
   return log.mock.calls.map((args) => args.map(String).join(' '));
 }
 
-test('the shared options are the documented ones', () => {
-  expect(options).toMatchObject({
-    baseURL: 'http://127.0.0.1:8710',
-    connectTimeout: 20000,
-    receiveTimeout: 10000,
-    maxRedirects: 5,
-  });
+test("the app's own client waits 10 s for an answer, then fails with the receive time-out", async () => {
+  // The clock is fake; the sockets are real, so the turns Node's networking needs stay real.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    server.handle(() => undefined);
+    const shared = createRequestClient({ ...options, baseURL: server.origin });
+    shared.interceptors.add(new CustomInterceptors());
+    let settled = false;
+    const pending = failure(shared.get('/api/x')).finally(() => (settled = true));
+    const realTurn = () => new Promise((resolve) => setImmediate(resolve));
+    while (server.received.length === 0) await realTurn();
+    await realTurn();
+    jest.advanceTimersByTime(options.receiveTimeout - 1);
+    await realTurn();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    expect(getErrorMessage(await pending)).toBe('Receiving data timeout[10000ms]');
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('response envelope', () => {

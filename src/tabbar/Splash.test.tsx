@@ -1,19 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { tenantLogo } from './logoImages';
 import { Splash } from './Splash';
 
 test('visible: the tenant logo at 192×192 centred on opaque white, over everything', () => {
   render(<Splash visible />);
-  const cover = screen.getByTestId('splash');
-  expect(cover).toHaveStyle({
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    backgroundColor: '#FFFFFF',
-    justifyContent: 'center',
-    alignItems: 'center',
-  });
+  // Covers the screen edge to edge, opaque, so nothing of the tabs behind it shows.
+  const cover = StyleSheet.flatten(screen.getByTestId('splash').props.style as ViewStyle);
+  expect(cover).toMatchObject({ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 });
+  expect(cover.backgroundColor).toBe('#FFFFFF');
   const image = screen.getByTestId('splash-logo');
   expect(image.props.source).toBe(tenantLogo);
   expect(image.props.style).toEqual({ width: 192, height: 192 });

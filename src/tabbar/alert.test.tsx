@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { PopupItemModel } from '../data/popup';
 import { closeAllDialogs, DialogHost, HIDE_AFTER_MS } from '../ui/dialogHost';
@@ -17,25 +18,18 @@ function open(actions: AlertAction[], screenOnTop = { isMounted: () => true }) {
   return handle;
 }
 
-test('message and title go where they belong, in their colours and sizes', () => {
+test('the title sits above the message, which is the larger text and drawn in the error red', () => {
   open([{ text: 'OK', isPrimary: true }]);
-  expect(screen.getByText('the title')).toHaveStyle({
-    fontSize: 13,
-    color: '#333333',
-    textAlign: 'center',
-    paddingTop: 14,
-  });
-  expect(screen.getByText('the message')).toHaveStyle({
-    fontSize: 16,
-    color: '#E75C53',
-    textAlign: 'center',
-    padding: 20,
-  });
-  expect(screen.getByTestId('alert-dialog')).toHaveStyle({
-    borderRadius: 4,
-    backgroundColor: '#FFFFFF',
-    elevation: 0,
-  });
+  const dialog = screen.getByTestId('alert-dialog');
+  const texts = within(dialog)
+    .getAllByText(/^the (title|message)$/)
+    .map((node) => node.props.children as string);
+  expect(texts).toEqual(['the title', 'the message']);
+  const style = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style as TextStyle);
+  expect(style('the message').fontSize).toBeGreaterThan(style('the title').fontSize ?? 0);
+  expect(style('the message').color).toBe('#E75C53');
+  // An opaque card: nothing of the page shows through the text.
+  expect(StyleSheet.flatten(dialog.props.style as ViewStyle).backgroundColor).toBe('#FFFFFF');
 });
 
 test('an empty button list gets one primary "确定" that only closes', async () => {

@@ -15,6 +15,12 @@ const mockedGetLastVersion = jest.mocked(getLastVersion);
 const ANDROID = 'https://example.com/app.apk';
 const IOS = 'https://apps.apple.com/app/id1';
 
+// Versions around the build's own, whatever the tenant under test carries.
+const CURRENT = Application.version;
+const [MAJOR = 0, MINOR = 0, PATCH = 0] = CURRENT.split('.').map(Number);
+const NEWER = `${MAJOR}.${MINOR}.${PATCH + 1}`;
+const OLDER = PATCH > 0 ? `${MAJOR}.${MINOR}.${PATCH - 1}` : `${MAJOR - 1}.${MINOR}.${PATCH}`;
+
 function record(version: string, force = false, addresses = { android: ANDROID, ios: IOS }) {
   return new NewVersionModel(version, 'New version', 'Faster pages', addresses.android, addresses.ios, force);
 }
@@ -34,12 +40,8 @@ beforeEach(() => {
 
 afterEach(() => act(() => closeAllDialogs()));
 
-test('the build under test is 1.0.4', () => {
-  expect(Application.version).toBe('1.0.4');
-});
-
 test('a newer version offers "下次一定" and "升级"; "升级" opens the Android address outside the app', async () => {
-  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  mockedGetLastVersion.mockResolvedValue(record(NEWER));
   await runCheck();
   expect(screen.getByText('New version')).toBeTruthy();
   expect(screen.getByText('Faster pages')).toBeTruthy();
@@ -72,7 +74,7 @@ test('a forced update has only "升级", and it still closes', async () => {
 });
 
 test('"下次一定" only closes the prompt', async () => {
-  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  mockedGetLastVersion.mockResolvedValue(record(NEWER));
   await runCheck();
   fireEvent.press(screen.getByText('下次一定'));
   expect(screen.queryByText('Faster pages')).toBeNull();
@@ -80,13 +82,13 @@ test('"下次一定" only closes the prompt', async () => {
 });
 
 test('an empty download address opens nothing; a launcher failure stays silent', async () => {
-  mockedGetLastVersion.mockResolvedValue(record('1.0.5', false, { android: '', ios: IOS }));
+  mockedGetLastVersion.mockResolvedValue(record(NEWER, false, { android: '', ios: IOS }));
   await runCheck();
   fireEvent.press(screen.getByText('升级'));
   expect(fakeLauncher.opened).toEqual([]);
 
   fakeLauncher.openFailure = new Error('no app takes it');
-  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  mockedGetLastVersion.mockResolvedValue(record(NEWER));
   await runCheck();
   fireEvent.press(screen.getByText('升级'));
   await act(async () => undefined);
@@ -94,10 +96,10 @@ test('an empty download address opens nothing; a launcher failure stays silent',
 });
 
 test.each([
-  ['the same version', () => Promise.resolve(record('1.0.4'))],
-  ['an older version', () => Promise.resolve(record('1.0.3'))],
-  ['a version that runs past the current one', () => Promise.resolve(record('1.0.4.1'))],
-  ['a malformed version', () => Promise.resolve(record('1.0.5beta'))],
+  ['the same version', () => Promise.resolve(record(CURRENT))],
+  ['an older version', () => Promise.resolve(record(OLDER))],
+  ['a version that runs past the current one', () => Promise.resolve(record(`${CURRENT}.1`))],
+  ['a malformed version', () => Promise.resolve(record(`${NEWER}beta`))],
   ['a failed fetch', () => Promise.reject(new RequestFailure({ error: 'connection refused' }))],
 ])('%s shows nothing and does not fail', async (_, answer) => {
   mockedGetLastVersion.mockImplementation(answer);
@@ -106,7 +108,7 @@ test.each([
 });
 
 test('a page that has left the screen gets no prompt', async () => {
-  mockedGetLastVersion.mockResolvedValue(record('1.0.5'));
+  mockedGetLastVersion.mockResolvedValue(record(NEWER));
   await runCheck(() => false);
   expect(screen.queryByText('Faster pages')).toBeNull();
 });

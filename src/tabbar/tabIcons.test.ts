@@ -1,4 +1,4 @@
-import { FAN_ICON_FONT_FAMILY, TAB_ICON_CODE_POINTS, getTabbarIconData } from './tabIcons';
+import { TAB_ICON_CODE_POINTS, getTabbarIconData } from './tabIcons';
 
 test.each([
   ['tea-solid', 58890],
@@ -34,10 +34,6 @@ test.each([
   ['solid', 58901],
 ])('getTabbarIconData(%p) is code point %p of fan-icon', (name, codePoint) => {
   expect(getTabbarIconData(name)).toEqual({ codePoint, fontFamily: 'fan-icon' });
-});
-
-test('the font family constant names the bundled font', () => {
-  expect(FAN_ICON_FONT_FAMILY).toBe('fan-icon');
 });
 
 test('the 22 names are distinct and use each code point from 0xE600 to 0xE615 once', () => {

@@ -3,7 +3,7 @@ import { flush, navigationRef, renderStack, stackPages } from './testing/webPage
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { act, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -49,6 +49,24 @@ beforeEach(async () => {
 afterEach(() => {
   act(() => closeAllDialogs());
   nativeKeyboard.reset();
+});
+
+test("a pushed page: a white app bar with its title in 87 % black, over the page's light grey", async () => {
+  const page = await openPage();
+  await drive(() => page.finishLoad());
+  // The pushed page's bar is the last one drawn.
+  const title = screen.getAllByRole('header').at(-1) ?? null;
+  // The nearest view behind a node that paints a background.
+  const paintedBehind = (node: ReactTestInstance | null): string | undefined => {
+    for (let at = node; at !== null; at = at.parent) {
+      const colour = StyleSheet.flatten(at.props.style as ViewStyle | undefined)?.backgroundColor;
+      if (at !== node && typeof colour === 'string') return colour;
+    }
+    return undefined;
+  };
+  expect(StyleSheet.flatten(title?.props.style as TextStyle).color).toBe('rgba(0,0,0,0.867)');
+  expect(paintedBehind(title)).toBe('rgba(255,255,255,1)');
+  expect(page.props.backgroundColor).toBe('rgba(246,246,246,1)');
 });
 
 describe('swipe back', () => {
