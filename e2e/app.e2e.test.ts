@@ -325,8 +325,11 @@ describe('update prompt', () => {
     await upgrade(page).waitFor({ state: 'visible' });
     await pressBack(page);
     await upgrade(page).waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // One back request has one answer: the toast would have come with the prompt's close.
     await expect(page.getByText(TOAST_TEXT).count()).resolves.toBe(0);
+    // And the request did not count as a first press: the next one is the first.
+    await pressBack(page);
+    await page.getByText(TOAST_TEXT, { exact: true }).waitFor({ state: 'visible' });
   });
 
   test('a forced update offers only "升级", which opens the download address outside the app', async () => {
@@ -403,12 +406,16 @@ describe('load failures', () => {
     ['config-bad-colour', 'tabs.selected_color: "#zzz" is not a hexadecimal colour'],
     ['config-refused', networkText],
   ])('%s shows "%s" over the splash', async (scenario, text) => {
-    const page = await open({ scenarios: [scenario, 'version-same'] });
+    // The page's clock is Playwright's, so the test can let time pass without waiting for it.
+    const page = await open({
+      scenarios: [scenario, 'version-same'],
+      beforeLoad: (p) => void p.clock.install(),
+    });
     const bar = page.getByRole('alert');
     await bar.waitFor({ state: 'visible' });
     await expect(bar.innerText()).resolves.toBe(text);
-    // The splash stays: the failed load is final.
-    await page.waitForTimeout(1500);
+    // The splash stays: the failed load is final, also long past the splash's hold.
+    await page.clock.runFor(5000);
     await expect(splash(page).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('tab').count()).resolves.toBe(0);
     expect(webViewUrls(page)).toEqual([]);
@@ -480,15 +487,15 @@ describe('back requests', () => {
     await toast.waitFor({ state: 'visible' });
     // The second press within 1.5 s would leave the app; a browser page cannot close itself.
     await pressBack(page);
-    await page.waitForTimeout(300);
-    expect(page.url()).toBe(`${APP_ORIGIN}/`);
-    await visibleFrame(page, '/page');
-    expect(session.app.context.pages()).toHaveLength(1);
 
-    // Once the toast and the 1.5 s are over, the next press asks again.
+    // Once the toast and the 1.5 s are over, the next press asks again: the app answered the
+    // second press and is still the page it was, in the one tab.
     await toast.waitFor({ state: 'detached', timeout: 6000 });
     await pressBack(page);
     await toast.waitFor({ state: 'visible' });
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    await visibleFrame(page, '/page');
+    expect(session.app.context.pages()).toHaveLength(1);
   });
 
   test('the back request works while the splash is still shown', async () => {
