@@ -138,6 +138,29 @@ describe('intent: links', () => {
     },
   );
 
+  const WEB_INTENT = 'intent://m.example.com/item?id=1#Intent;scheme=https;package=com.taobao.taobao';
+
+  // Under the policy: a page of another site opens on top, an Alipay page stays in place.
+  androidOnly.each([
+    ['without a fallback, the page it names', '', ['Home', 'https://m.example.com/item?id=1'], []],
+    [
+      'with a fallback, the fallback',
+      `;S.browser_fallback_url=${encodeURIComponent(CASHIER)}`,
+      ['Home'],
+      [CASHIER],
+    ],
+  ])(
+    'Android: a link whose scheme is https stays in the app and loads, %s',
+    async (_name, fallback, pages, loads) => {
+      const view = await renderTab();
+      await drive(() => expect(view.navigate(`${WEB_INTENT}${fallback};end`)).toBe(false));
+      expect(fakeLauncher.opened).toEqual([]);
+      expect(stackPages()).toEqual(pages);
+      expect(view.loads.slice(1).map((load) => load.url)).toEqual(loads);
+      expect(toasts()).toEqual([]);
+    },
+  );
+
   androidOnly('Android: a malformed link opens nothing and says so', async () => {
     const view = await renderTab();
     await drive(() => expect(view.navigate(ALIPAY_INTENT)).toBe(false));
