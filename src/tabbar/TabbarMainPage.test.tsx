@@ -449,7 +449,7 @@ describe('the update check of a long session', () => {
     await act(async () => {
       fakeAppState.emit('background');
       jest.advanceTimersByTime(2 * HOUR);
-      // iOS reports entering the foreground as "background" too, before "active".
+      // Android's AppStateModule sends each onHostPause, with no check for a change.
       fakeAppState.emit('background');
       jest.advanceTimersByTime(2 * HOUR);
       fakeAppState.emit('active');
