@@ -123,18 +123,28 @@ describe('intent: links', () => {
   });
 
   androidOnly.each([
-    ['its scheme', `${ALIPAY_INTENT};end`],
-    ['its package alone', 'intent:#Intent;package=com.eg.android.AlipayGphone;end'],
+    ['its scheme', `${ALIPAY_INTENT};end`, '请先安装支付宝', 'com.eg.android.AlipayGphone'],
+    [
+      'its package alone',
+      'intent:#Intent;package=com.eg.android.AlipayGphone;end',
+      '请先安装支付宝',
+      'com.eg.android.AlipayGphone',
+    ],
+    [
+      "QQ's package alone",
+      'intent:#Intent;package=com.tencent.mobileqq;end',
+      '请先安装QQ',
+      'com.tencent.mobileqq',
+    ],
+    ["WeChat's package alone", 'intent:#Intent;package=com.tencent.mm;end', '请先安装微信', 'com.tencent.mm'],
   ])(
     'Android: no app and no fallback for a link naming %s: the shopper hears which app, and its store page opens',
-    async (_name, link) => {
+    async (_name, link, text, packageName) => {
       fakeLauncher.answers.set(ALIPAY_APP, false);
       const view = await renderTab();
       await drive(() => expect(view.navigate(link)).toBe(false));
-      expect(toasts()).toEqual(['请先安装支付宝']);
-      expect(fakeLauncher.opened).toEqual([
-        { url: 'market://details?id=com.eg.android.AlipayGphone', how: 'open' },
-      ]);
+      expect(toasts()).toEqual([text]);
+      expect(fakeLauncher.opened).toEqual([{ url: `market://details?id=${packageName}`, how: 'open' }]);
     },
   );
 
