@@ -407,6 +407,20 @@ describe('a way out of a failed start', () => {
     expect(screen.getByTestId('splash')).toBeTruthy();
   });
 
+  test('a reload after a change of connection that fails offers no button: the loaded start goes on', async () => {
+    mockedGetMallConfig.mockResolvedValueOnce(configWith(2));
+    renderPage();
+    await flush();
+    mockedGetMallConfig.mockRejectedValueOnce(new RequestFailure({ error: 'Http status error [502]' }));
+    await act(async () => fakeConnectivity.emit('wifi'));
+    await flush();
+    expect(mockedGetMallConfig).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('alert')).toHaveTextContent('Http status error [502]');
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+    await advance(1000);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
   test('a start that loaded has no button on its splash', async () => {
     const load = deferred<MallConfigModel>();
     mockedGetMallConfig.mockReturnValue(load.promise);
@@ -449,9 +463,16 @@ describe('the update check of a long session', () => {
     await act(async () => {
       fakeAppState.emit('background');
       jest.advanceTimersByTime(2 * HOUR);
-      // iOS reports entering the foreground as "background" too, before "active".
+      // Android's AppStateModule sends each onHostPause, with no check for a change.
       fakeAppState.emit('background');
       jest.advanceTimersByTime(2 * HOUR);
+      fakeAppState.emit('active');
+    });
+    expect(mockedCheckVersion).toHaveBeenCalledTimes(2);
+    // Hours in front after that return, a system sheet over the app is no return from an absence.
+    await act(async () => {
+      jest.advanceTimersByTime(5 * HOUR);
+      fakeAppState.emit('inactive');
       fakeAppState.emit('active');
     });
     expect(mockedCheckVersion).toHaveBeenCalledTimes(2);

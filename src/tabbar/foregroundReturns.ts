@@ -7,8 +7,9 @@ export const LONG_ABSENCE_MS = 3 * 60 * 60 * 1000;
  * Calls `onLongAbsence` each time the app comes back to the front after more than `awayMs` in
  * the background. Only the background counts: iOS's "inactive" alone (a system sheet, the
  * app switcher glanced at) is no absence. The time away runs from the first "background", so a
- * repeated one on the way back (iOS reports entering the foreground as "background") does not
- * restart it.
+ * repeated one does not restart it (Android's AppStateModule sends every onHostPause without
+ * comparing it with the last state; iOS's RCTAppState drops the "background" of
+ * UIApplicationWillEnterForegroundNotification as no change).
  */
 export function watchLongAbsences(
   subscribe: SubscribeAppState,

@@ -87,11 +87,17 @@ describe('an app that is not there', () => {
 });
 
 describe('intent: links', () => {
-  androidOnly('Android: the app the link names opens with its own scheme', async () => {
+  const CASHIER = 'https://mclient.alipay.com/cashier/mobilepay.htm?id=1';
+
+  androidOnly.each([
+    ['without a web fallback', ''],
+    ['also when the link has a web fallback', `;S.browser_fallback_url=${encodeURIComponent(CASHIER)}`],
+  ])('Android: the app the link names opens with its own scheme, %s', async (_name, fallback) => {
     const view = await renderTab();
-    await drive(() => expect(view.navigate(`${ALIPAY_INTENT};end`)).toBe(false));
+    await drive(() => expect(view.navigate(`${ALIPAY_INTENT}${fallback};end`)).toBe(false));
     expect(fakeLauncher.queried).toEqual([ALIPAY_APP]);
     expect(fakeLauncher.opened).toEqual([{ url: ALIPAY_APP, how: 'open' }]);
+    expect(view.loads).toHaveLength(1);
     expect(toasts()).toEqual([]);
   });
 
@@ -99,12 +105,11 @@ describe('intent: links', () => {
     fakeLauncher.defaultAnswer = false;
     const view = await renderTab();
     // An Alipay page stays in place (the policy keeps Alipay's pages) ...
-    const cashier = 'https://mclient.alipay.com/cashier/mobilepay.htm?id=1';
     await drive(() =>
-      view.navigate(`${ALIPAY_INTENT};S.browser_fallback_url=${encodeURIComponent(cashier)};end`),
+      view.navigate(`${ALIPAY_INTENT};S.browser_fallback_url=${encodeURIComponent(CASHIER)};end`),
     );
-    expect(view.loads.slice(1).map((load) => load.url)).toEqual([cashier]);
-    expect(view.currentUrl).toBe(cashier);
+    expect(view.loads.slice(1).map((load) => load.url)).toEqual([CASHIER]);
+    expect(view.currentUrl).toBe(CASHIER);
     // ... and a page of the shop opens on top, as a link to it would.
     const goods = `${HOST}/goods/1?app_key=demoky`;
     await drive(() =>
@@ -117,16 +122,52 @@ describe('intent: links', () => {
     expect(toasts()).toEqual([]);
   });
 
-  androidOnly(
-    'Android: no app and no fallback: the shopper hears which app, and its store page opens',
-    async () => {
+  androidOnly.each([
+    ['its scheme', `${ALIPAY_INTENT};end`, '请先安装支付宝', 'com.eg.android.AlipayGphone'],
+    [
+      'its package alone',
+      'intent:#Intent;package=com.eg.android.AlipayGphone;end',
+      '请先安装支付宝',
+      'com.eg.android.AlipayGphone',
+    ],
+    [
+      "QQ's package alone",
+      'intent:#Intent;package=com.tencent.mobileqq;end',
+      '请先安装QQ',
+      'com.tencent.mobileqq',
+    ],
+    ["WeChat's package alone", 'intent:#Intent;package=com.tencent.mm;end', '请先安装微信', 'com.tencent.mm'],
+  ])(
+    'Android: no app and no fallback for a link naming %s: the shopper hears which app, and its store page opens',
+    async (_name, link, text, packageName) => {
       fakeLauncher.answers.set(ALIPAY_APP, false);
       const view = await renderTab();
-      await drive(() => expect(view.navigate(`${ALIPAY_INTENT};end`)).toBe(false));
-      expect(toasts()).toEqual(['请先安装支付宝']);
-      expect(fakeLauncher.opened).toEqual([
-        { url: 'market://details?id=com.eg.android.AlipayGphone', how: 'open' },
-      ]);
+      await drive(() => expect(view.navigate(link)).toBe(false));
+      expect(toasts()).toEqual([text]);
+      expect(fakeLauncher.opened).toEqual([{ url: `market://details?id=${packageName}`, how: 'open' }]);
+    },
+  );
+
+  const WEB_INTENT = 'intent://m.example.com/item?id=1#Intent;scheme=https;package=com.taobao.taobao';
+
+  // Under the policy: a page of another site opens on top, an Alipay page stays in place.
+  androidOnly.each([
+    ['without a fallback, the page it names', '', ['Home', 'https://m.example.com/item?id=1'], []],
+    [
+      'with a fallback, the fallback',
+      `;S.browser_fallback_url=${encodeURIComponent(CASHIER)}`,
+      ['Home'],
+      [CASHIER],
+    ],
+  ])(
+    'Android: a link whose scheme is https stays in the app and loads, %s',
+    async (_name, fallback, pages, loads) => {
+      const view = await renderTab();
+      await drive(() => expect(view.navigate(`${WEB_INTENT}${fallback};end`)).toBe(false));
+      expect(fakeLauncher.opened).toEqual([]);
+      expect(stackPages()).toEqual(pages);
+      expect(view.loads.slice(1).map((load) => load.url)).toEqual(loads);
+      expect(toasts()).toEqual([]);
     },
   );
 
@@ -162,11 +203,15 @@ describe('the WeChat Pay Referer', () => {
     ]);
   });
 
-  test('a shop page that only names WeChat Pay in its query is a shop page', async () => {
+  test('each hand-over sends the origin of the shop page it left, also one naming WeChat Pay in its query', async () => {
     const view = await renderTab();
+    await drive(() => expect(view.navigate(PAY)).toBe(false));
     view.history = ['https://shop.example/pay?next=wx.tenpay.com'];
     await drive(() => expect(view.navigate(PAY)).toBe(false));
-    expect(view.loads[1]?.headers).toEqual({ Referer: 'https://shop.example' });
+    expect(view.loads.slice(1).map((load) => load.headers)).toEqual([
+      { Referer: HOST },
+      { Referer: 'https://shop.example' },
+    ]);
   });
 
   iosOnly('iOS: the retry of a WeChat Pay page that failed to load sends the Referer again', async () => {

@@ -1,6 +1,6 @@
 import type { UrlLauncher } from '../platform/launcher/types';
 import { cannotOpenText, handOverAppName, schemeOf } from './handOverApps';
-import { isIntentLink, parseIntentLink, storePageFor } from './intentLink';
+import { isIntentLink, isWebAddress, parseIntentLink, storePageFor } from './intentLink';
 
 export interface HandOverHost {
   launcher: Pick<UrlLauncher, 'canOpen' | 'open'>;
@@ -52,6 +52,13 @@ async function handOverIntent(address: string, host: HandOverHost): Promise<void
   const link = parseIntentLink(address);
   if (link === null) {
     host.tell(cannotOpenText(null));
+    return;
+  }
+  // A link whose scheme is http(s) names a web page: the launcher would give it to the browser,
+  // out of the shop (Linking cannot aim at the package). It loads in the page under the policy,
+  // its fallback first, as Chrome keeps such a link in its tab.
+  if (link.target !== null && isWebAddress(link.target)) {
+    host.navigateInPage(link.fallbackUrl ?? link.target);
     return;
   }
   const appName = handOverAppName(link.scheme, link.packageName);

@@ -85,8 +85,13 @@ export function parseIntentLink(address: string): IntentLink | null {
     target: scheme === null ? null : `${scheme}:${data}`,
     scheme,
     packageName: values.get('package') || null,
-    fallbackUrl: /^https?:\/\//i.test(fallback) ? fallback : null,
+    fallbackUrl: isWebAddress(fallback) ? fallback : null,
   };
+}
+
+/** An http(s) address: a page, which a browser keeps rather than hands to an app. */
+export function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
 }
 
 /** The store page of an app, which Android's app stores open (`market:` is theirs). */

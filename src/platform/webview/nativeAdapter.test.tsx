@@ -389,7 +389,12 @@ androidOnly(
       uri: `${pay}&step=2`,
       headers: [{ name: 'Referer', value: ORIGIN }],
     });
-    // A shop page the app loaded without headers comes back without any.
+    // A WeChat Pay page the app loaded again without headers comes back without any ...
+    act(() => handle.loadUrl(pay));
+    act(() => native().commit(pay));
+    act(() => native().renderProcessGone(true));
+    expect(native().nativeProps.newSource).toEqual({ uri: pay });
+    // ... and so does a shop page the app loaded without headers.
     act(() => handle.loadUrl(PAGE));
     act(() => native().commit(PAGE));
     act(() => native().renderProcessGone(true));
