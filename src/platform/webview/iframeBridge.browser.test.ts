@@ -252,6 +252,15 @@ async function load(url: string): Promise<void> {
   await clearLog();
 }
 
+/**
+ * The log once a load of the app's own has finished, started after the steps before: whatever
+ * those set going is logged ahead of it.
+ */
+async function logUpToOwnLoad(path: string): Promise<LogEntry[]> {
+  await call(`bridge.loadUrl(location.origin + ${JSON.stringify(path)})`);
+  return waitForLog(finished(`${origin}${path}`));
+}
+
 const deny = (part: string) => tab.evaluate((p) => (window as unknown as HarnessWindow).deny.push(p), part);
 
 /** Runs an expression over the harness's bridge (a text: the test's own code is transpiled). */
@@ -603,16 +612,15 @@ describe('every document of the origin is taken over before its first script', (
   };
 
   test.each([
-    ['a doctype', '/shape/doctype', 'CSS1Compat'],
-    ['a byte order mark, comments and a public doctype', '/shape/marked', 'CSS1Compat'],
-    ['no doctype', '/shape/none', 'BackCompat'],
-    ['a doctype sent in pieces', '/shape/pieces', 'CSS1Compat'],
-    ['GBK text', '/shape/gbk', 'CSS1Compat'],
-    ['a gzip body', '/shape/gzip', 'CSS1Compat'],
+    ['a doctype', '/shape/doctype', 'CSS1Compat', '文'],
+    ['a byte order mark, comments and a public doctype', '/shape/marked', 'CSS1Compat', '文'],
+    ['no doctype', '/shape/none', 'BackCompat', '文'],
+    ['a doctype sent in pieces', '/shape/pieces', 'CSS1Compat', '文'],
+    ['GBK text', '/shape/gbk', 'CSS1Compat', '中文'],
+    ['a gzip body', '/shape/gzip', 'CSS1Compat', '文'],
   ])(
     'a page with %s keeps its text and mode, and its first script finds the channel',
-    async (_what, path, mode) => {
-      const text = path === '/shape/gbk' ? '中文' : '文';
+    async (_what, path, mode, text) => {
       await expect(documentFacts(path)).resolves.toEqual(['object', mode, text, 1, 'zh']);
     },
   );
@@ -635,10 +643,7 @@ describe('without the worker, as in a browser that has none', () => {
     await deny('/b');
     await frame().locator('#to-b').click();
     await waitForLog((entries) => entries.length > 0);
-    // A load of the app's own comes after the refused link: whatever that started would come first.
-    await call(`bridge.loadUrl(location.origin + '/untitled')`);
-    const log = await waitForLog(finished(`${origin}/untitled`));
-    expect(log).toEqual([
+    expect(await logUpToOwnLoad('/untitled')).toEqual([
       ['ask', `${origin}/b`, true],
       ['started', `${origin}/untitled`],
       ['finished', `${origin}/untitled`],
@@ -673,10 +678,7 @@ describe('what a page aims at the window above loads in the page, as in a phone�
       await frame().locator(selector).click();
       await waitForLog((entries) => entries.length > 0);
       expect(await call('bridge.currentUrl()')).toBe(`${origin}/aims`);
-      // A load of the app's own comes after the refused one: whatever it started would be logged first.
-      await call(`bridge.loadUrl(location.origin + '/b')`);
-      const log = await waitForLog(finished(`${origin}/b`));
-      expect(log).toEqual([
+      expect(await logUpToOwnLoad('/b')).toEqual([
         ['ask', `${origin}${path}`, true],
         ['started', `${origin}/b`],
         ['finished', `${origin}/b`],
