@@ -12,7 +12,8 @@
  * the network untouched.
  *
  * A classic script, served as it is from the export's root (Expo copies public/ there), so its
- * scope covers every page of the origin. The event name is the one src/platform/webview/documentStartWorker.ts names.
+ * scope covers every page of the origin. The event is the one named in
+ * src/platform/webview/documentStartWorker.ts.
  */
 (() => {
   /**
@@ -30,8 +31,8 @@
 
   const DOCUMENT_START_EVENT = 'shellframedocument';
 
-  // Short, so a `<meta charset>` near the end of the browser's 1024-byte look-ahead stays inside
-  // it; it takes itself out again, so the page finds its document as it was sent.
+  // Short: it moves the page's `<meta charset>` that far along the 1024 bytes the browser looks
+  // ahead for it. It takes itself out again, so the page finds its document as it was sent.
   const FIRST_SCRIPT = new TextEncoder().encode(
     `<script>frameElement&&frameElement.dispatchEvent(new Event(${JSON.stringify(DOCUMENT_START_EVENT)}));` +
       'document.currentScript.remove()</script>',
