@@ -6,6 +6,10 @@ import { IframeBridge, type IframeBridgeCallbacks } from './iframeBridge';
 import { FRAME_SANDBOX } from './iframeNavigation';
 import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
 
+// Registered as the app starts, so the worker installs while the mall configuration loads rather
+// than after it, when the first web view is made.
+void documentStartWorkerReady();
+
 /**
  * The web preview's web view: an iframe filling its parent. The demo tenant serves the shop's
  * pages on the preview's own origin, so they can be steered and scripted like in the app.
