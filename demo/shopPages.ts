@@ -60,9 +60,11 @@ interface PageParts {
   title: string;
   body: string;
   script?: string;
+  /** Runs in the head, before the page is drawn (a web app's router guard). */
+  headScript?: string;
 }
 
-function renderPage({ title, body, script }: PageParts): string {
+function renderPage({ title, body, script, headScript }: PageParts): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -72,6 +74,7 @@ function renderPage({ title, body, script }: PageParts): string {
 <title>${escapeHtml(title)}</title>
 <style>${CSS}</style>
 <script>${BRIDGE_SCRIPT}</script>
+${headScript === undefined ? '' : `<script>${headScript}</script>`}
 </head>
 <body>
 <header class="bar">${escapeHtml(title)}</header>
@@ -170,6 +173,7 @@ function homePage({ url, key, origin }: PageContext): PageParts {
       section('账户', [
         link(`/auth/login?${key}`, '登录', 'link-login'),
         link(`/user/profile?${key}`, '个人中心', 'link-profile'),
+        link(`/user/orders?${key}`, '我的订单（需登录）', 'link-orders'),
         link(`/recharge/bind?${key}`, '充值卡绑定', 'link-recharge'),
       ]),
       '<div class="van-tabbar__placeholder muted">底部导航占位</div>',
@@ -379,6 +383,23 @@ function profilePage(context: PageContext): PageParts {
 ${section('常用功能', [link(`/recharge/bind?${key}`, '充值卡绑定', 'link-recharge'), link(`/cart?${key}`, '购物车')])}
 ${UPLOAD_SECTION}`,
     script: LOGOUT_SCRIPT + UPLOAD_SCRIPT,
+  };
+}
+
+/**
+ * A page for signed-in users only. As in a single-page shop, the guard is the page's own first
+ * script: a guest is sent on to the login page before anything is drawn.
+ */
+function ordersPage(context: PageContext): PageParts {
+  const name = signedInName(context.req, context.state);
+  const login = JSON.stringify(`/auth/login?${context.key}`);
+  return {
+    title: '我的订单',
+    headScript: `if (!window.orvBridge.getToken()) location.replace(${login});`,
+    body:
+      name === undefined
+        ? '<p id="orders-state" data-signed-in="false">请先登录</p>'
+        : `<p id="orders-state" data-signed-in="true">${escapeHtml(name)} 的订单：暂无订单</p>`,
   };
 }
 
@@ -607,6 +628,7 @@ export async function handleShopPage(
     if (page === undefined) status = 404;
   } else if (path === '/auth/login') page = loginPage(context);
   else if (path === '/user/profile') page = profilePage(context);
+  else if (path === '/user/orders') page = ordersPage(context);
   else if (path === '/recharge/bind') page = rechargePage(context);
   else if (path === '/location/') page = locationPage();
   else if (path === '/title-demo') page = titleDemoPage();

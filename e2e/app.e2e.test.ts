@@ -273,6 +273,25 @@ describe('login and popups', () => {
     await expect(popup.count()).resolves.toBe(0);
   });
 
+  test("a page whose first script sends a guest to the login page opens it on top, then shows the user's page", async () => {
+    const page = await open();
+    await waitForTabs(page);
+    const home = `${APP_ORIGIN}/page?app_key=demoky&page_id=1`;
+    const orders = `${APP_ORIGIN}/user/orders?app_key=demoky`;
+    await tapLink(page, '#link-orders');
+    const login = await visibleFrame(page, '/auth/login');
+    expect(webViewUrls(page)).toEqual([home, orders, `${APP_ORIGIN}/auth/login?app_key=demoky`]);
+    await login.locator('#login-submit').click();
+
+    // The page below reads the token and reloads, now for the signed-in user.
+    await eventually(() => expect(webViewUrls(page)).toEqual([home, orders]));
+    await eventually(() => expect(session.server.counts('/user/orders')).toBe(2));
+    const frame = await visibleFrame(page, '/user/orders');
+    await eventually(() =>
+      expect(frame.locator('#orders-state').getAttribute('data-signed-in')).resolves.toBe('true'),
+    );
+  });
+
   test('a tap outside a popup closes it without opening anything, and a failed popup fetch shows nothing', async () => {
     const page = await open();
     await waitForTabs(page);
@@ -676,10 +695,16 @@ ${auto ? `attempt(function () { top.location.href = ${escape('load')}; });` : ''
     ]);
   });
 
-  test("a shop page's link aimed at the top stays in the app: the policy opens it, as on a phone", async () => {
+  const GOODS_5 = '/goods/5?app_key=demoky';
+  test.each([
+    ['a link aimed at the top', `<a id="added" target="_top" href="${GOODS_5}">top</a>`],
+    ['a link under <base target=_top>', `<base target="_top"><a id="added" href="${GOODS_5}">base</a>`],
+    ['parent.location', `<button id="added" onclick="parent.location.href = '${GOODS_5}'">parent</button>`],
+    ['window.open into _top', `<button id="added" onclick="window.open('${GOODS_5}', '_top')">open</button>`],
+  ])("a shop page's %s stays in the app: the policy opens it, as on a phone", async (_how, html) => {
     const page = await open();
     await waitForTabs(page);
-    await tapAdded(page, `<a id="added" target="_top" href="/goods/5?app_key=demoky">top</a>`);
+    await tapAdded(page, html);
     await visibleFrame(page, '/goods/5');
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
     await pressBack(page);

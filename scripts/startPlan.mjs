@@ -10,6 +10,7 @@ export const DEFAULT_PORT = '8710';
 export const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'tenants',
   'index.ts',
   'app.config.ts',

@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
@@ -10,10 +12,20 @@ import type { WebViewHandle } from './types';
 
 jest.setTimeout(60_000);
 
-/** The bridge built for the browser the way the preview's bundle carries it. */
+/** The preview's service worker, served from the export's root as Expo copies it there. */
+const WORKER_SCRIPT = readFileSync(
+  join(__dirname, '..', '..', '..', 'public', 'documentStartWorker.js'),
+  'utf8',
+);
+
+/** The bridge and the worker's registration, built for the browser the way the preview's bundle carries them. */
 async function bundleBridge(): Promise<string> {
   const result = await build({
-    entryPoints: [join(__dirname, 'iframeBridge.ts')],
+    stdin: {
+      contents: "export * from './iframeBridge'; export * from './documentStartWorker';",
+      resolveDir: __dirname,
+      loader: 'ts',
+    },
     bundle: true,
     format: 'iife',
     globalName: 'IframeBridgeModule',
@@ -25,13 +37,19 @@ async function bundleBridge(): Promise<string> {
   return file.text;
 }
 
-/** The app's side: every callback lands in window.log; window.deny lists refused address parts. */
+/**
+ * The app's side: every callback lands in window.log; window.deny lists refused address parts.
+ * The bridge is made once the preview's worker serves the frame (unless the address says
+ * ?worker=off), as the preview's web view hands itself over.
+ */
 const HARNESS = `<!doctype html><html><head><title>preview</title></head><body>
 <iframe id="frame" style="width:400px;height:300px"></iframe>
 <script src="/bridge.js"></script>
 <script>
   window.log = [];
   window.deny = [];
+  const withWorker = !location.search.includes('worker=off');
+  (withWorker ? IframeBridgeModule.documentStartWorkerReady() : Promise.resolve()).then(() => {
   window.bridge = new IframeBridgeModule.IframeBridge(document.getElementById('frame'), () => ({
     channelName: 'VelostrandJsBridge',
     onChannelMessage: (message, pageUrl, documentId) => log.push(['message', message, pageUrl, documentId]),
@@ -43,6 +61,7 @@ const HARNESS = `<!doctype html><html><head><title>preview</title></head><body>
     onPageFinished: (url) => log.push(['finished', url]),
     onLoadFailed: (failure) => log.push(['failed', failure.url, failure.description !== '']),
   }));
+  });
   addEventListener('keydown', (event) => {
     log.push(['key', event.key]);
     if (event.key === 'Escape') event.preventDefault();
@@ -67,6 +86,37 @@ const PAGE_A = page(
    <form id="top-form" target="_top" action="/b"><input name="q" value="2"><button id="top-send">go</button></form>
    <script>addEventListener('keydown', (e) => setTimeout(() => (window.keyPrevented = e.defaultPrevented)));</script>`,
 );
+
+/** What a page's first script found, recorded for the test: the channel is there from the start. */
+const PROBE = '<script>window.seen = typeof window.VelostrandJsBridge;</script>';
+
+/** A shop page that forwards itself in its first script, as a legacy address or a login guard does. */
+const FORWARDING = page('Forwarding', '').replace(
+  '<title>',
+  `<script>location.replace('/b?forwarded=1');</script><title>`,
+);
+
+/** Aimed at the window above the page in every way a page can write it. */
+const PAGE_AIMS = `<!doctype html><html><head><base target="_top"><title>Aims</title></head><body>
+<a id="base-link" href="/b?via=base-link">link</a>
+<form action="/b"><input type="hidden" name="via" value="base-form"><button id="base-form">go</button></form>
+<form id="script-form" target="_top" action="/b"><input type="hidden" name="via" value="submit-call"></form>
+<form action="/b" target="_self"><input type="hidden" name="via" value="button"><button id="button-form" name="go" value="1" formtarget="_top">go</button></form>
+<button id="parent" onclick="parent.location.href = '/b?via=parent'">parent</button>
+<button id="open" onclick="window.opened = window.open('/b?via=open', '_top') === window">open</button>
+<button id="submit-call" onclick="document.getElementById('script-form').submit()">submit</button>
+</body></html>`;
+
+/** A page's body as the worker meets it: a head, the page's first script, a line of text. */
+const shape = (before: string, text = '文') =>
+  `${before}<html lang="zh"><head><meta charset="utf-8"><title>Shape</title>${PROBE}</head><body><p id="t">${text}</p></body></html>`;
+
+/** The shape in GBK, as older Chinese shops send it, its charset named in the page alone. */
+function gbkShape(): Buffer {
+  const [head = '', tail = ''] = shape('<!doctype html>', '@').replace('utf-8', 'gbk').split('@');
+  // 中文
+  return Buffer.concat([Buffer.from(head), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from(tail)]);
+}
 
 function serve(routes: Record<string, (res: ServerResponse) => void>): Promise<Server> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -106,6 +156,35 @@ beforeAll(async () => {
   app = await serve({
     '/harness': html(HARNESS),
     '/bridge.js': (res) => res.writeHead(200, { 'content-type': 'text/javascript' }).end(bridgeScript),
+    '/documentStartWorker.js': (res) =>
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(WORKER_SCRIPT),
+    '/forward': html(FORWARDING),
+    '/to-forward': (res) => res.writeHead(302, { location: '/forward' }).end(),
+    '/aims': html(PAGE_AIMS),
+    '/early-post': html(
+      page('Early', '').replace(
+        '<title>',
+        `<script>VelostrandJsBridge.postMessage('early');</script><title>`,
+      ),
+    ),
+    '/shape/doctype': html(shape('<!doctype html>')),
+    '/shape/marked': html(
+      shape('\uFEFF<!-- a --><!-->\n <!DOCTYPE html PUBLIC "-//W3C//DTD HTML 4.01//EN">'),
+    ),
+    '/shape/none': html(shape('')),
+    '/shape/pieces': (res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.write('<!DOC');
+      res.write('TYPE html');
+      res.end(shape('>'));
+    },
+    '/shape/gbk': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end(gbkShape()),
+    '/shape/gzip': (res) =>
+      res
+        .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' })
+        .end(gzipSync(shape('<!doctype html>'))),
+    '/shape/text': (res) =>
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(shape('<!doctype html>')),
     '/a': html(PAGE_A),
     '/a/route': html(PAGE_A),
     '/b': html(page('Page B', '<p id="b">b</p>')),
@@ -133,9 +212,14 @@ afterAll(async () => {
   await new Promise((resolve) => other?.close(resolve));
 });
 
-beforeEach(async () => {
+async function openHarness(query = ''): Promise<void> {
   tab = await browser.newPage();
-  await tab.goto(`${origin}/harness`);
+  await tab.goto(`${origin}/harness${query}`);
+  await tab.waitForFunction(() => (window as unknown as Partial<HarnessWindow>).bridge !== undefined);
+}
+
+beforeEach(async () => {
+  await openHarness();
 });
 
 afterEach(async () => {
@@ -166,6 +250,15 @@ async function load(url: string): Promise<void> {
   await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), url);
   await waitForLog(finished(url));
   await clearLog();
+}
+
+/**
+ * The log once a load of the app's own has finished, started after the steps before: whatever
+ * those set going is logged ahead of it.
+ */
+async function logUpToOwnLoad(path: string): Promise<LogEntry[]> {
+  await call(`bridge.loadUrl(location.origin + ${JSON.stringify(path)})`);
+  return waitForLog(finished(`${origin}${path}`));
 }
 
 const deny = (part: string) => tab.evaluate((p) => (window as unknown as HarnessWindow).deny.push(p), part);
@@ -470,4 +563,133 @@ test('a page on another origin loads but is neither scripted nor steered, withou
     ['finished', `${origin}/b`],
   ]);
   expect(errors).toEqual([]);
+});
+
+describe('every document of the origin is taken over before its first script', () => {
+  test.each([
+    ['loaded by the app', async () => call(`bridge.loadUrl(location.origin + '/forward')`)],
+    ['reached by a link', async () => call(`bridge.runScript("location.href = '/forward'")`)],
+    ['reached through a redirect', async () => call(`bridge.runScript("location.href = '/to-forward'")`)],
+  ])('a page %s that forwards itself at once is asked, and stays when refused', async (_how, reach) => {
+    await load(`${origin}/a`);
+    await deny('forwarded');
+    await reach();
+    const forwarded = `${origin}/b?forwarded=1`;
+    const log = await waitForLog((entries) =>
+      entries.some(([kind, url]) => kind === 'ask' && url === forwarded),
+    );
+    expect(log.filter(([kind]) => kind === 'ask').map(([, url]) => url)).toContain(forwarded);
+    await waitForLog(finished(`${origin}/forward`));
+    expect(await call('bridge.currentUrl()')).toBe(`${origin}/forward`);
+  });
+
+  test('a page that forwards itself at once and is allowed lands where it forwarded to', async () => {
+    await load(`${origin}/a`);
+    await call(`bridge.runScript("location.href = '/forward'")`);
+    const log = await waitForLog(finished(`${origin}/b?forwarded=1`));
+    expect(log.filter(([kind]) => kind === 'ask')).toEqual([
+      ['ask', `${origin}/forward`, true],
+      ['ask', `${origin}/b?forwarded=1`, true],
+    ]);
+  });
+
+  test("the channel is there for the page's first script", async () => {
+    await load(`${origin}/a`);
+    await call(`bridge.runScript("location.href = '/early-post'")`);
+    const log = await waitForLog(finished(`${origin}/early-post`));
+    expect(log.filter(([kind]) => kind === 'message')).toEqual([
+      ['message', 'early', `${origin}/early-post`, expect.any(String)],
+    ]);
+  });
+
+  /** What the page's document holds once loaded, read in the page. */
+  const documentFacts = async (path: string) => {
+    await load(`${origin}${path}`);
+    const facts = await call<string>(
+      'bridge.runScriptReturningText("[window.seen, document.compatMode, document.body.textContent, document.scripts.length, document.documentElement.lang]")',
+    );
+    return JSON.parse(facts) as unknown;
+  };
+
+  test.each([
+    ['a doctype', '/shape/doctype', 'CSS1Compat', '文'],
+    ['a byte order mark, comments and a public doctype', '/shape/marked', 'CSS1Compat', '文'],
+    ['no doctype', '/shape/none', 'BackCompat', '文'],
+    ['a doctype sent in pieces', '/shape/pieces', 'CSS1Compat', '文'],
+    ['GBK text', '/shape/gbk', 'CSS1Compat', '中文'],
+    ['a gzip body', '/shape/gzip', 'CSS1Compat', '文'],
+  ])(
+    'a page with %s keeps its text and mode, and its first script finds the channel',
+    async (_what, path, mode, text) => {
+      await expect(documentFacts(path)).resolves.toEqual(['object', mode, text, 1, 'zh']);
+    },
+  );
+
+  test('a document that is no HTML is left as it was sent', async () => {
+    await load(`${origin}/shape/text`);
+    const text = await call<string>('bridge.runScriptReturningText("document.body.textContent")');
+    expect(JSON.parse(text)).toBe(shape('<!doctype html>'));
+  });
+});
+
+describe('without the worker, as in a browser that has none', () => {
+  beforeEach(async () => {
+    await tab.close();
+    await openHarness('?worker=off');
+  });
+
+  test('new documents are still found and their navigations asked', async () => {
+    await load(`${origin}/a`);
+    await deny('/b');
+    await frame().locator('#to-b').click();
+    await waitForLog((entries) => entries.length > 0);
+    expect(await logUpToOwnLoad('/untitled')).toEqual([
+      ['ask', `${origin}/b`, true],
+      ['started', `${origin}/untitled`],
+      ['finished', `${origin}/untitled`],
+    ]);
+  });
+});
+
+describe('what a page aims at the window above loads in the page, as in a phone’s web view', () => {
+  const aims: [string, string, string][] = [
+    ['a link under <base target=_top>', '#base-link', '/b?via=base-link'],
+    ['a form under <base target=_top>', '#base-form', '/b?via=base-form'],
+    ['a button with formtarget=_top, naming itself', '#button-form', '/b?via=button&go=1'],
+    ['a script that sets parent.location', '#parent', '/b?via=parent'],
+    ['window.open into _top', '#open', '/b?via=open'],
+    ['submit() of a form aimed at _top', '#submit-call', '/b?via=submit-call'],
+  ];
+
+  test.each(aims)('%s is asked and, when allowed, loads in the frame', async (_how, selector, path) => {
+    await load(`${origin}/aims`);
+    await frame().locator(selector).click();
+    const log = await waitForLog(finished(`${origin}${path}`));
+    expect(log.filter(([kind]) => kind === 'ask')).toEqual([['ask', `${origin}${path}`, true]]);
+    expect(tab.url()).toBe(`${origin}/harness`);
+    expect(await call('bridge.title()')).toBe('Page B');
+  });
+
+  test.each(aims)(
+    '%s is asked and, when refused, leaves the page where it is',
+    async (_how, selector, path) => {
+      await load(`${origin}/aims`);
+      await deny('via=');
+      await frame().locator(selector).click();
+      await waitForLog((entries) => entries.length > 0);
+      expect(await call('bridge.currentUrl()')).toBe(`${origin}/aims`);
+      expect(await logUpToOwnLoad('/b')).toEqual([
+        ['ask', `${origin}${path}`, true],
+        ['started', `${origin}/b`],
+        ['finished', `${origin}/b`],
+      ]);
+    },
+  );
+
+  test('window.open into _top hands back the page itself, as its only window', async () => {
+    await load(`${origin}/aims`);
+    await deny('via=');
+    await frame().locator('#open').click();
+    await expect(call("bridge.runScriptReturningText('window.opened')")).resolves.toBe('true');
+  });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT_START_EVENT } from './documentStartWorker';
 import {
   isExternalSchemeLink,
   isFragmentMove,
@@ -36,10 +37,17 @@ interface NavigationLike extends EventTarget {
   back(): NavigationResultLike;
 }
 
-type PageWindow = Window & { navigation?: NavigationLike; eval(script: string): unknown };
+type PageWindow = Window & {
+  navigation?: NavigationLike;
+  eval(script: string): unknown;
+  HTMLFormElement: typeof HTMLFormElement;
+};
 
-// Fast enough to reach a new document before its own scripts are far along, cheap enough to
-// leave running for every tab: one property read per tick.
+// Each document of the preview's origin announces itself before its first script (the
+// preview's service worker puts that in). Watching the frame finds the rest, after their first
+// scripts: documents the worker could not reach (no worker in this browser, a page whose
+// Content-Security-Policy refuses inline scripts, a load that is no HTML). One property read
+// per tick, cheap enough to leave running for every tab.
 const DOCUMENT_WATCH_MS = 10;
 
 const ignore = (): void => {};
@@ -62,6 +70,26 @@ function newDocumentId(): string {
 /** `_top` and `_parent` name the window the app runs in: the frame has no other above it. */
 function aimsAboveFrame(target: string | null | undefined): boolean {
   return target !== null && target !== undefined && /^_(top|parent)$/i.test(target.trim());
+}
+
+/** A link's or form's target: its own, else that of the document's first `<base target>`. */
+function targetOf(element: Element, own: string | null): string | null {
+  if (own !== null) return own;
+  return element.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? null;
+}
+
+/**
+ * Points a link, form or button at the page itself for the navigation the browser is about to
+ * start: it reads the target only once the click or submit event is over, or within submit().
+ * What the page wrote comes back right after.
+ */
+function aimAtPageForNow(element: Element, attribute: 'target' | 'formtarget'): void {
+  const written = element.getAttribute(attribute);
+  element.setAttribute(attribute, '_self');
+  setTimeout(() => {
+    if (written === null) element.removeAttribute(attribute);
+    else element.setAttribute(attribute, written);
+  });
 }
 
 /** The link a click lands on, found by tag name because page elements are not this realm's. */
@@ -111,6 +139,7 @@ export class IframeBridge implements WebViewHandle {
   ) {
     this.knownDocument = this.accessibleDocument();
     iframe.addEventListener('load', this.onLoad);
+    iframe.addEventListener(DOCUMENT_START_EVENT, this.watchDocument);
     this.watch = setInterval(this.watchDocument, DOCUMENT_WATCH_MS);
   }
 
@@ -118,6 +147,7 @@ export class IframeBridge implements WebViewHandle {
     this.disposed = true;
     clearInterval(this.watch);
     this.iframe.removeEventListener('load', this.onLoad);
+    this.iframe.removeEventListener(DOCUMENT_START_EVENT, this.watchDocument);
   }
 
   loadUrl(url: string, headers?: Record<string, string>): void {
@@ -330,28 +360,59 @@ export class IframeBridge implements WebViewHandle {
     win.addEventListener('click', (event) => this.onClick(event, doc, navigation === undefined));
     win.addEventListener('submit', (event) => this.onSubmit(event));
     win.addEventListener('keydown', this.forwardKey);
+    this.keepAimsInPage(win, doc, navigation === undefined);
   }
 
   /**
-   * A form sent into the window above the page: a phone's web view has none and loads it in the
-   * page, under the policy; the sandbox would drop it. Sent again into the frame itself, it
-   * meets the policy like any form (`submit()` fires no second submit event).
+   * A phone's web view has no window above the page, so what a page aims there loads in the page
+   * itself, under the policy; the sandbox would drop it or throw. Installed before the page's
+   * first script where the document announced itself. What stays out of reach: `top`, which no
+   * page may redefine, and the Location of the app's window behind it.
    */
+  private keepAimsInPage(win: PageWindow, doc: Document, everyLink: boolean): void {
+    try {
+      // The page's `parent` is the page itself, as in a phone's main frame.
+      Object.defineProperty(win, 'parent', {
+        value: win,
+        configurable: true,
+        enumerable: true,
+        writable: true,
+      });
+    } catch {
+      // Redefined by the page already.
+    }
+    const open = win.open;
+    win.open = (url?: string | URL, target?: string, features?: string): WindowProxy | null => {
+      if (!aimsAboveFrame(target)) return open.call(win, url, target, features);
+      // Opened into the page itself: the navigate event puts it to the policy, except where the
+      // browser fires none.
+      const address = url === undefined ? '' : resolvedAddress(String(url), doc);
+      if (address !== '' && this.asksAtClick(address, doc, everyLink)) {
+        if (!this.callbacks().onShouldStartLoad({ url: address, isTopFrame: true })) return win;
+      }
+      return open.call(win, url, '_self', features);
+    };
+    const formPrototype = win.HTMLFormElement.prototype;
+    const submit = formPrototype.submit;
+    // submit() fires no submit event; it reads the target within the call.
+    formPrototype.submit = function (this: HTMLFormElement): void {
+      if (aimsAboveFrame(targetOf(this, this.getAttribute('target')))) aimAtPageForNow(this, 'target');
+      submit.call(this);
+    };
+  }
+
+  /** A form sent into the window above the page goes to the page itself (see keepAimsInPage). */
   private onSubmit(event: Event): void {
     const form = event.target as HTMLFormElement | null;
-    if (event.defaultPrevented || form === null || typeof form.submit !== 'function') return;
+    if (event.defaultPrevented || form === null || typeof form.getAttribute !== 'function') return;
+    // The button's formtarget goes before the form's target, as the browser reads them.
     const submitter = (event as SubmitEvent).submitter;
-    if (!aimsAboveFrame(submitter?.getAttribute('formtarget') ?? form.getAttribute('target'))) return;
-    event.preventDefault();
-    // submit() takes the form's own target, not the button's, and names no button.
-    const written = form.getAttribute('target');
-    form.setAttribute('target', '_self');
-    try {
-      form.submit();
-    } finally {
-      if (written === null) form.removeAttribute('target');
-      else form.setAttribute('target', written);
+    const buttonTarget = submitter?.getAttribute('formtarget') ?? null;
+    if (submitter !== null && buttonTarget !== null) {
+      if (aimsAboveFrame(buttonTarget)) aimAtPageForNow(submitter, 'formtarget');
+      return;
     }
+    if (aimsAboveFrame(targetOf(form, form.getAttribute('target')))) aimAtPageForNow(form, 'target');
   }
 
   /**
@@ -450,23 +511,29 @@ export class IframeBridge implements WebViewHandle {
     const link = clickedLink(click);
     if (link === null || link.hasAttribute('download')) return;
     const url = link.href;
-    if (aimsAboveFrame(link.getAttribute('target'))) {
-      // The window above the page, which a phone's web view does not have: it loads the link
-      // in the page, under the policy; the sandbox would drop it. A location set in the frame
-      // meets the policy like any link (the navigate event, or the check below).
-      click.preventDefault();
-      const win = doc.defaultView;
-      if (isExternalSchemeLink(url) || loadableUrl(url) === null) {
-        this.callbacks().onShouldStartLoad({ url, isTopFrame: true });
-      } else if (everyLink) {
-        if (this.callbacks().onShouldStartLoad({ url, isTopFrame: true })) this.loadUrl(url);
-      } else win?.location.assign(url);
-      return;
-    }
-    const asked =
-      isExternalSchemeLink(url) || (everyLink && loadableUrl(url) !== null && !isFragmentMove(url, doc.URL));
-    if (asked && !this.callbacks().onShouldStartLoad({ url, isTopFrame: true })) {
+    // Into the page itself, where it then meets the policy like any link (see keepAimsInPage).
+    if (aimsAboveFrame(targetOf(link, link.getAttribute('target')))) aimAtPageForNow(link, 'target');
+    if (
+      this.asksAtClick(url, doc, everyLink) &&
+      !this.callbacks().onShouldStartLoad({ url, isTopFrame: true })
+    ) {
       click.preventDefault();
     }
+  }
+
+  /** A move the navigate event will not put to the policy, so it is asked where it starts. */
+  private asksAtClick(url: string, doc: Document, everyLink: boolean): boolean {
+    return (
+      isExternalSchemeLink(url) || (everyLink && loadableUrl(url) !== null && !isFragmentMove(url, doc.URL))
+    );
+  }
+}
+
+/** An address as the page's document resolves it. */
+function resolvedAddress(url: string, doc: Document): string {
+  try {
+    return new URL(url, doc.baseURI).href;
+  } catch {
+    return url;
   }
 }

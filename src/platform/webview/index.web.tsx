@@ -1,9 +1,14 @@
 import { createElement, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { documentStartWorkerReady } from './documentStartWorker';
 import { IframeBridge, type IframeBridgeCallbacks } from './iframeBridge';
 import { FRAME_SANDBOX } from './iframeNavigation';
 import type { PlatformWebViewComponent, WebViewHandle, WebViewProps } from './types';
+
+// Registered as the app starts, so the worker installs while the mall configuration loads rather
+// than after it, when the first web view is made.
+void documentStartWorkerReady();
 
 /**
  * The web preview's web view: an iframe filling its parent. The demo tenant serves the shop's
@@ -23,9 +28,10 @@ export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) =
   const bridgeRef = useRef<IframeBridge | null>(null);
   const handleRef = useRef<WebViewHandle | null>(null);
 
-  // The frame exists once the commit has put it in the document: hand it over then, before the
-  // browser paints, rather than in a passive effect a frame later. The microtask waits for the
-  // rest of the commit, so the screen's own creation step has run first, as with a native view.
+  // The frame exists once the commit has put it in the document, but it is handed over only once
+  // the preview's worker serves its documents, so the first page already announces itself
+  // before its own scripts (at once after the app's first start). Waiting also lets the rest of
+  // the commit run, so the screen's own creation step has run first, as with a native view.
   useLayoutEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return undefined;
@@ -36,7 +42,10 @@ export const PlatformWebView: PlatformWebViewComponent = (props: WebViewProps) =
       // mode) does not leave the screen holding a disposed bridge.
       const handle = forwardingHandle(() => bridgeRef.current);
       handleRef.current = handle;
-      queueMicrotask(() => propsRef.current.onCreated(handle));
+      void documentStartWorkerReady().then(() => {
+        // Not for a view taken down meanwhile.
+        if (bridgeRef.current !== null) propsRef.current.onCreated(handle);
+      });
     }
     return () => {
       bridgeRef.current?.dispose();
