@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressOrigin, splitAddress } from './addressParts';
+import { addressOrigin, inWebViewForm, splitAddress } from './addressParts';
 
 /** What Node's WHATWG parser, the one every web engine follows, takes for the origin. */
 function webOrigin(address: string): string | null {
@@ -71,6 +71,29 @@ describe('addresses a web engine reads differently from a naive split', () => {
   ])('no origin is claimed for %s', (_name, address) => {
     expect(addressOrigin(address)).toBeNull();
   });
+});
+
+describe('inWebViewForm', () => {
+  test.each([
+    'HTTP://127.0.0.1:8710/x',
+    'HtTpS://Shop.Example:443/a/b?c=D#E',
+    'http://SHOP.example:0080',
+    ' HTTP:\\\\127.0.0.1:08710\\goods\\1?x=\\1\t ',
+    'http://2130706433:8710/x?y',
+    'http://0x7f.1:8710/',
+    'HTTP://me:Secret@Shop.Example/x',
+    'http:/shop.example?q#f',
+    'WS://[0:0:0:0:0:0:0:1]:8710/s',
+  ])('%p reads as the web engine gives it', (address) => {
+    expect(inWebViewForm(address)).toBe(new URL(address).href);
+  });
+
+  test.each(['weixin://dl/business', 'about:blank', 'http://例子.测试/', 'http://256.0.0.1/', 'goods/1'])(
+    '%p has no such form',
+    (address) => {
+      expect(inWebViewForm(address)).toBeNull();
+    },
+  );
 });
 
 describe('the origin of an http(s) address agrees with the web', () => {
