@@ -54,11 +54,11 @@ const STEP = new RegExp(
   'y',
 );
 /**
- * The opening quote of a key made of digits only. In JSON text every quote inside a string
- * follows a backslash, so a quote that does not opens or closes a string, and one that closes
- * a string is never followed by a digit.
+ * The opening quote of a key made of digits only, with the character before it. In JSON text
+ * every quote inside a string follows a backslash, so a quote that does not opens or closes a
+ * string, and one that closes a string is never followed by a digit.
  */
-const DIGIT_KEY = /(?<!\\)"(?=\d+"[ \t\n\r]*:)/;
+const DIGIT_KEY = /(^|[^\\])"(?=\d+"[ \t\n\r]*:)/;
 const DIGIT_KEYS = new RegExp(DIGIT_KEY.source, 'g');
 const DIGITS_ONLY = /^\d+$/;
 const QUOTE = 0x22;
@@ -265,7 +265,7 @@ export function readJsonFast(text: string): JsonValue | undefined {
       }
       if (digitKeys) {
         keyMark = marker + 1;
-        rewritten = rewritten.replace(DIGIT_KEYS, `"${String.fromCharCode(keyMark)}`);
+        rewritten = rewritten.replace(DIGIT_KEYS, `$1"${String.fromCharCode(keyMark)}`);
       }
       parsed = JSON.parse(rewritten);
     }
