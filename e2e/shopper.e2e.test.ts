@@ -23,6 +23,7 @@ describe('shared links', () => {
   test.each([
     ['a shop path', '/goods/1'],
     ['a shop address', `${APP_ORIGIN}/goods/1`],
+    ['a shop address in capitals', `${APP_ORIGIN.toUpperCase()}/goods/1`],
     ['the app scheme', 'shopdemoky://goods/1'],
   ])('/?open= with %s opens that page on top of the tabs; back shows the tabs', async (_name, link) => {
     const page = await open({ path: `/?open=${encodeURIComponent(link)}` });

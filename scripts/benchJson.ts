@@ -1,8 +1,10 @@
 /**
  * JSON reader benchmark: how much longer `parseJson` takes than the engine's bare `JSON.parse`
- * on shop-like bodies of 1 MB and 10 MB (text as written, and text as \u escapes the way some
- * servers send it), with the JIT and again without it (`node --jitless`, a rough stand-in for a
- * phone's interpreter). Goal: at most 3x with the JIT, 6x without.
+ * on shop-like bodies of 1 MB and 10 MB (text as written, text as \u escapes the way some servers
+ * send it, and number-heavy bodies: prices such as 12.30, keys made of digits, SKU maps), with
+ * the JIT and again without it (`node --jitless`, a rough stand-in for a phone's interpreter).
+ * Goal: at most 3x with the JIT, 6x without. It also times one body holding an 8-million-digit
+ * integer, whose cost must stay bounded.
  * Run with `npm run bench:json`.
  */
 import { spawnSync } from 'node:child_process';
@@ -99,6 +101,71 @@ export function escapedShopBody(targetLength: number): string {
   return text.replace(/[^\u0000-\u007f]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
+/** A price as shops print it, two decimals with the last one 0 ("12.30"): a double prints it shorter. */
+function priceText(next: () => number): string {
+  return `${Math.floor(next() * 1000)}.${1 + Math.floor(next() * 9)}0`;
+}
+
+/** A price list: nothing but numbers such as 12.30. */
+export function pricesBody(targetLength: number, seed = 20260102): string {
+  const next = random(seed);
+  const prices: string[] = [];
+  for (let length = 0; length < targetLength;) {
+    const price = priceText(next);
+    prices.push(price);
+    length += price.length + 1;
+  }
+  return `{"code":0,"message":"ok","data":{"prices":[${prices.join(',')}]}}`;
+}
+
+/** A stock table keyed by goods ids: one object with nothing but keys made of digits. */
+export function digitKeysBody(targetLength: number, seed = 20260103): string {
+  const next = random(seed);
+  const entries: string[] = [];
+  for (let i = 0, length = 0; length < targetLength; i += 1) {
+    const entry = `"${100000 + i * 7}":${Math.floor(next() * 500)}`;
+    entries.push(entry);
+    length += entry.length + 1;
+  }
+  return `{"code":0,"message":"ok","data":{"stock":{${entries.join(',')}}}}`;
+}
+
+/** Goods whose SKUs come as a map keyed by SKU ids, each with its price and stock. */
+export function skuMapsBody(targetLength: number, seed = 20260104): string {
+  const next = random(seed);
+  const items: string[] = [];
+  for (let i = 0, length = 0; length < targetLength; i += 1) {
+    const id = 100000 + i;
+    const skus = Array.from(
+      { length: 2 + Math.floor(next() * 6) },
+      (_, k) =>
+        `"${id * 100 + k}":{"price":${priceText(next)},"stock":${Math.floor(next() * 500)},"spec":"红 ${k}"}`,
+    ).join(',');
+    const item = `{"id":${id},"title":"新品 ${i}","price":${priceText(next)},"skus":{${skus}}}`;
+    items.push(item);
+    length += item.length + 1;
+  }
+  return `{"code":0,"message":"ok","data":{"list":[${items.join(',')}]}}`;
+}
+
+/** One integer of `digits` digits: a body a broken or hostile server can send. */
+export function hugeIntegerBody(digits: number): string {
+  return `{"code":0,"data":{"n":${'9'.repeat(digits)}}}`;
+}
+
+/** Milliseconds of one read, and what it gave: the value's kind, or the error. */
+function timeOnce(read: () => unknown): { ms: number; outcome: string } {
+  const start = performance.now();
+  let outcome: string;
+  try {
+    read();
+    outcome = 'read';
+  } catch (error) {
+    outcome = error instanceof Error ? `${error.name}: ${error.message.slice(0, 60)}` : String(error);
+  }
+  return { ms: performance.now() - start, outcome };
+}
+
 function run(): string[] {
   const mode = isChild ? 'node --jitless' : 'node';
   const goal = isChild ? 6 : 3;
@@ -106,6 +173,9 @@ function run(): string[] {
   for (const [body, make] of [
     ['text as written', shopBody],
     ['text as \\u escapes', escapedShopBody],
+    ['prices like 12.30', pricesBody],
+    ['digit-only keys', digitKeysBody],
+    ['SKU maps', skuMapsBody],
   ] as const) {
     for (const [label, size, runs] of [
       ['1 MB', 1 << 20, 21],
@@ -124,6 +194,13 @@ function run(): string[] {
       );
     }
   }
+  const huge = hugeIntegerBody(8_000_000);
+  const engine = timeOnce(() => JSON.parse(huge));
+  const reader = timeOnce(() => parseJson(huge));
+  lines.push(
+    `${mode.padEnd(15)} ${'8M-digit integer'.padEnd(19)} 8 MB   JSON.parse ${engine.ms.toFixed(1).padStart(6)} ms  ` +
+      `parseJson ${reader.ms.toFixed(1).padStart(6)} ms  ratio ${(reader.ms / engine.ms).toFixed(2)}x  (${reader.outcome})`,
+  );
   return lines;
 }
 

@@ -61,6 +61,13 @@ test('links handed over while the app runs each open a page; the app scheme too'
   expect(pushedPages()).toEqual([`${SHOP}/goods/2?app_key=demoky`, `${SHOP}/cart?app_key=demoky`]);
 });
 
+test('a link written with its scheme in capitals opens its page in the form a web view gives', async () => {
+  render(<MyApp />);
+  await screen.findByTestId('splash');
+  await act(async () => fakeIncomingLinks.send(`${SHOP.toUpperCase()}/goods/3`));
+  expect(pushedPages()).toEqual([`${SHOP}/goods/3?app_key=demoky`]);
+});
+
 test('a link to another site opens nothing', async () => {
   fakeIncomingLinks.initial = 'https://evil.example/goods/1';
   render(<MyApp />);

@@ -6,7 +6,8 @@ export function kindOf(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
   if (typeof value === 'string') return 'text';
-  if (typeof value === 'number' || typeof value === 'bigint') return 'number';
+  if (typeof value === 'bigint') return 'number';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'number' : 'fractional number';
   if (value instanceof JsonFraction) return 'fractional number';
   if (Array.isArray(value)) return 'array';
   if (isJsonObject(value)) return 'object';
@@ -69,7 +70,9 @@ export class JsonFields {
   optionalInteger(key: string, fallback: number): number | bigint {
     const value = this.get(key);
     if (value === undefined) return fallback;
-    return typeof value === 'number' || typeof value === 'bigint' ? value : this._wrong(key, 'an integer');
+    return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint'
+      ? value
+      : this._wrong(key, 'an integer');
   }
 
   object(key: string): JsonFields {

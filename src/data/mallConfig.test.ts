@@ -80,6 +80,10 @@ describe('the tab link rule', () => {
       '{"title":1.0,"selected_icon":{"name":"home"},"system_link":{}}',
       'item.title must be text, got fractional number',
     ],
+    [
+      '{"title":12.30,"selected_icon":{"name":"home"},"system_link":{}}',
+      'item.title must be text, got fractional number',
+    ],
     ['{"title":"T","system_link":{}}', 'item.selected_icon must be an object, got nothing'],
     [
       '{"title":"T","selected_icon":{},"system_link":{}}',
@@ -142,6 +146,7 @@ describe('MallConfigModel.fromJson', () => {
     ['[]', 'data must be an object, got array'],
     ['{"page_index":"3"}', 'page_index must be an integer, got text'],
     ['{"page_index":3.0,"tabs":{}}', 'page_index must be an integer, got fractional number'],
+    ['{"page_index":2.5,"tabs":{}}', 'page_index must be an integer, got fractional number'],
     ['{"tabs":[]}', 'tabs must be an object, got array'],
     ['{"tabs":{"detail":{}}}', 'tabs.detail must be an array, got object'],
     [`{"tabs":{"detail":[${tab},"x"]}}`, 'tabs.detail[1] must be an object, got text'],

@@ -57,11 +57,24 @@ describe('parseJson', () => {
     expect(parseJson(text)).toEqual(expected);
   });
 
-  test.each(['0.0', '1.5', '1e3', '-2E-2', '0e0'])('%s stays a fraction with its source', (text) => {
-    const parsed = parseJson(text);
-    expect(parsed).toBeInstanceOf(JsonFraction);
-    expect(parsed).toMatchObject({ value: Number(text), source: text });
-  });
+  test.each(['0.0', '1e3', '0e0', '-1.50e1', '1E400', '1.00000000000000001'])(
+    '%s, whose value alone would read as an integer, stays a fraction with its source',
+    (text) => {
+      for (const parsed of [parseJson(text), (parseJson(`[${text}]`) as unknown[])[0]]) {
+        expect(parsed).toBeInstanceOf(JsonFraction);
+        expect(parsed).toMatchObject({ value: Number(text), source: text });
+      }
+    },
+  );
+
+  test.each(['1.5', '12.30', '-2E-2', '0.0000001', '0.1000000000000000055511151231257827'])(
+    '%s, whose value is no integer, is that number',
+    (text) => {
+      for (const parsed of [parseJson(text), (parseJson(`[${text}]`) as unknown[])[0]]) {
+        expect(parsed).toBe(Number(text));
+      }
+    },
+  );
 
   test('objects keep the received key order, also for integer-like keys and __proto__', () => {
     const parsed = parseJson('{"b":1,"2":2,"__proto__":3,"1":4,"b":5}') as Map<string, unknown>;
@@ -129,16 +142,10 @@ describe('parseJson', () => {
       ],
     ],
     [
-      '[0.5,12.50,0.0000001,0.000001]',
-      [
-        new JsonFraction(0.5, '0.5'),
-        new JsonFraction(12.5, '12.50'),
-        new JsonFraction(1e-7, '0.0000001'),
-        new JsonFraction(1e-6, '0.000001'),
-      ],
+      '[0.5,12.50,0.0000001,0.000001,1.00000000000000001]',
+      [0.5, 12.5, 1e-7, 1e-6, new JsonFraction(1, '1.00000000000000001')],
     ],
-    ['0.1000000000000000055511151231257827', new JsonFraction(0.1, '0.1000000000000000055511151231257827')],
-    ['123456789012345.6', new JsonFraction(123456789012345.6, '123456789012345.6')],
+    ['123456789012345.6', 123456789012345.6],
     ['1E400', new JsonFraction(Infinity, '1E400')],
     [
       '[9007199254740991,-9007199254740991,1234567890123456]',
@@ -148,7 +155,7 @@ describe('parseJson', () => {
       '[9007199254740992,-9007199254740993,12345678901234567890123]',
       [9007199254740992n, -9007199254740993n, 12345678901234567890123n],
     ],
-  ])('%s keeps what a double alone would lose', (text, expected) => {
+  ])('%s keeps what the models need', (text, expected) => {
     expect(describeValue(parseJson(text))).toEqual(describeValue(expected));
   });
 
@@ -161,15 +168,16 @@ describe('parseJson', () => {
 
   test("texts that look like numbers, keys or the reader's own markers stay texts", () => {
     const text =
-      '{"a":"1.0","b":"\\"2\\":3.50","c":"x\\\\","d":12.50,"\ufdd0":"\ufdd0 1.5","\\ufdd1":"\\uFDD0"}';
+      '{"a":"1.0","b":"\\"2\\":3.50","c":"x\\\\","d":12.50,"\ufdd0":"\ufdd0 1.5","\\ufdd1":"\\uFDD0","e\\"3":1}';
     const parsed = parseJson(text) as Map<string, unknown>;
     expect([...parsed]).toEqual([
       ['a', '1.0'],
       ['b', '"2":3.50'],
       ['c', 'x\\'],
-      ['d', new JsonFraction(12.5, '12.50')],
+      ['d', 12.5],
       ['\ufdd0', '\ufdd0 1.5'],
       ['\ufdd1', '\ufdd0'],
+      ['e"3', 1],
     ]);
   });
 
@@ -188,6 +196,42 @@ describe('parseJson', () => {
     const fast = readJsonFast(text);
     expect(fast).toBeDefined();
     expect(describeValue(fast)).toEqual(describeValue(readJsonPrecisely(text)));
+  });
+
+  test('number-heavy bodies take the fast road', () => {
+    const prices = Array.from({ length: 3000 }, (_, i) => `${i}.${(i % 9) + 1}0`);
+    const stock = Array.from({ length: 3000 }, (_, i) => `"${3000 - i}":${i}`);
+    const skus = Array.from({ length: 300 }, (_, i) => `"${i}0":{"price":${i}.50,"was":${i}.00}`);
+    const text = `{"prices":[${prices.join(',')}],"stock":{${stock.join(',')}},"skus":{${skus.join(',')}}}`;
+    const fast = readJsonFast(text) as Map<string, unknown>;
+    expect(describeValue(fast)).toEqual(describeValue(readJsonPrecisely(text)));
+    expect([...(fast.get('stock') as Map<string, unknown>).keys()].slice(0, 3)).toEqual([
+      '3000',
+      '2999',
+      '2998',
+    ]);
+    expect((fast.get('skus') as Map<string, Map<string, unknown>>).get('10')?.get('was')).toEqual(
+      new JsonFraction(1, '1.00'),
+    );
+  });
+
+  test.each([
+    ['an integer of 1000 digits', `[${'9'.repeat(1000)}]`],
+    ['a negative integer of 1000 digits', `[-${'9'.repeat(1000)}]`],
+    ['a fraction of 100,000 digits', `[0.${'9'.repeat(100000)}]`],
+  ])('%s is read', (_name, text) => {
+    expect(describeValue(parseJson(text))).toEqual(describeValue(readJsonPrecisely(text)));
+  });
+
+  test.each([
+    ['{"n":', `${'9'.repeat(1001)}}`],
+    ['[1,-', `${'1'.repeat(8_000_000)}]`],
+  ])('a longer integer is a format error at its place: %s…', (head, rest) => {
+    expect(() => parseJson(head + rest)).toThrow(
+      new FormatError(
+        `Invalid JSON at position ${head.length - (head.endsWith('-') ? 1 : 0)}: integer of more than 1000 digits`,
+      ),
+    );
   });
 
   test('what someone added to every object does not become a key', () => {
@@ -217,7 +261,7 @@ describe('textForm', () => {
     [new JsonFraction(1000, '1e3'), '1000.0'],
     [new JsonFraction(2.5, '2.50'), '2.5'],
     [new Error('boom'), 'boom'],
-    [parseJson('[1,{"a":0.10}]'), '[1,{"a":0.10}]'],
+    [parseJson('[1,{"a":0.10,"b":1.00}]'), '[1,{"a":0.1,"b":1.00}]'],
   ])('%p reads %p', (value, expected) => {
     expect(textForm(value)).toBe(expected);
   });
@@ -265,7 +309,7 @@ describe('nesting', () => {
 
   test('a depth the engine refuses is still read, by the precise reader', () => {
     const depth = 100000;
-    const text = `${'{"a":['.repeat(depth)}2.50${']}'.repeat(depth)}`;
+    const text = `${'{"a":['.repeat(depth)}2.0${']}'.repeat(depth)}`;
     const parse = jest.spyOn(JSON, 'parse').mockImplementation(() => {
       throw new RangeError('Maximum call stack size exceeded');
     });

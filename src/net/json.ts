@@ -1,5 +1,5 @@
 import { readJsonPrecisely } from './jsonPreciseReader';
-import { JsonFraction, type JsonValue } from './jsonValue';
+import { fractionFromSource, JsonFraction, MAX_INTEGER_DIGITS, type JsonValue } from './jsonValue';
 
 export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
 
@@ -9,16 +9,19 @@ export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './j
  * far slower still on a phone's interpreter (`npm run bench:json` measures both).
  *
  * 1. One pass over the text, almost all of it inside one sticky regular expression, finds what
- *    JSON.parse would lose: number tokens written with a fraction or an exponent, integers past
- *    2^53, and object keys made of digits only (plain objects list those first, whatever the
- *    order received). The expression steps over strings whole, so digits inside texts never
- *    count.
- * 2. Each such number becomes a string token that starts with a marker character, and each
- *    such key gets the marker in front, so it is no longer an array index and keeps its place.
- *    The markers are noncharacters that the text does not contain (raw or escaped), so no
- *    string of the body can be taken for a marked one. A number token and a string token are
- *    both values wherever either may stand, except as a key; a number in a key's place is
- *    refused before the rewrite, so the rewrite never turns an invalid text into a valid one.
+ *    JSON.parse would lose: number tokens whose value alone would print as an integer (a
+ *    fraction or an exponent that JSON.parse turns into a whole number), integers past 2^53.
+ *    The expression steps over strings whole, so digits inside texts never count. Fractions
+ *    such as 12.30 are no loss: JSON.parse gives a value with a fraction, and that is all the
+ *    models need.
+ * 2. Each such number becomes a string token that starts with a marker character. Object keys
+ *    made of digits only (plain objects list those first, whatever the order received) get the
+ *    next marker in front, by one global replace, so they are no longer array indices and keep
+ *    their place. The markers are noncharacters that the text does not contain (raw or
+ *    escaped), so no string of the body can be taken for a marked one. A number token and a
+ *    string token are both values wherever either may stand, except as a key; a number in a
+ *    key's place is refused before the rewrite, so the rewrite never turns an invalid text
+ *    into a valid one.
  * 3. JSON.parse reads the rewritten text, and one walk with an explicit stack turns its
  *    objects into Maps (arrays are kept and filled in place), marked strings back into
  *    fractions or bigints and marked keys back into their digits.
@@ -30,33 +33,37 @@ export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './j
 
 /**
  * One step of the scan, as a sticky expression. First it steps over everything JSON.parse
- * reads losslessly: strings (except a key of digits only), punctuation, white space and
- * literals, and numbers of at most 15 characters that are integers or fractions in the very
- * form a number prints itself in (no exponent, no trailing zero, not below 1e-6), so the
- * walk can give such a fraction `String(value)` as its source. Then it captures what stopped
- * it: a number token (group 1; integer part 2, fraction 3, exponent 4) unless a colon follows
- * it, or a key of digits only (group 5). The repetitions are bounded, so no engine's
- * backtracking stack grows with the body; the loop in `findLosses` just takes another step.
- * Counted repetitions such as \d{1,15} are slow in an interpreted expression engine, hence
- * the spelled-out sixteen characters.
+ * reads without loss: strings, punctuation, white space and literals, and numbers of at most
+ * 15 characters without an exponent that are integers or have a digit other than 0 after the
+ * point (with at most 15 digits, such a value is never a whole number). Then it captures what
+ * stopped it: a number token (group 1; integer part 2, fraction 3, exponent 4) unless a colon
+ * follows it. The repetitions are bounded, so no engine's backtracking stack grows with the
+ * body; the loop in `findLosses` just takes another step. Counted repetitions such as \d{1,15}
+ * are slow in an interpreted expression engine, hence the spelled-out sixteen characters.
  */
 const SIXTEEN_NUMBER_CHARACTERS = '[\\d.]'.repeat(16);
 const STEP = new RegExp(
   [
     '(?:',
-    '"(?!\\d+"[ \\t\\n\\r]*:)[^"\\\\]*(?:\\\\[^][^"\\\\]*){0,4096}"',
+    '"[^"\\\\]*(?:\\\\[^][^"\\\\]*){0,4096}"',
     '|[^"\\d-]+',
-    `|-?(?!${SIXTEEN_NUMBER_CHARACTERS}|0\\.00000)\\d+(?:\\.\\d*[1-9])?(?![\\d.eE])`,
+    `|-?(?!${SIXTEEN_NUMBER_CHARACTERS})\\d+(?:\\.0*[1-9]\\d*)?(?![\\d.eE])`,
     '){0,1024}',
-    '(?:((-?(?:0|[1-9]\\d*))(\\.\\d+)?([eE][+-]?\\d+)?)(?![ \\t\\n\\r]*:)',
-    '|"(\\d+)"(?=[ \\t\\n\\r]*:))?',
+    '(?:((-?(?:0|[1-9]\\d*))(\\.\\d+)?([eE][+-]?\\d+)?)(?![ \\t\\n\\r]*:))?',
   ].join(''),
   'y',
 );
+/**
+ * The opening quote of a key made of digits only, with the character before it. In JSON text
+ * every quote inside a string follows a backslash, so a quote that does not opens or closes a
+ * string, and one that closes a string is never followed by a digit.
+ */
+const DIGIT_KEY = /(^|[^\\])"(?=\d+"[ \t\n\r]*:)/;
+const DIGIT_KEYS = new RegExp(DIGIT_KEY.source, 'g');
 const DIGITS_ONLY = /^\d+$/;
 const QUOTE = 0x22;
 
-/** Where the rewrite goes, in text order: a number at [start, end), or a key's marker at start (end -1). */
+/** Where the rewrite goes, in text order: the number tokens at [start, end). */
 interface Losses {
   readonly starts: number[];
   readonly ends: number[];
@@ -64,7 +71,8 @@ interface Losses {
 
 /**
  * The tokens JSON.parse would lose, in text order; undefined when the text is certainly
- * invalid (the precise reader then names the fault).
+ * invalid or holds an integer longer than the reader takes (the precise reader then names
+ * the fault).
  */
 function findLosses(text: string): Losses | undefined {
   const starts: number[] = [];
@@ -77,17 +85,14 @@ function findLosses(text: string): Losses | undefined {
     const end = STEP.lastIndex;
     const token = match?.[1];
     if (token !== undefined) {
-      if (match?.[3] !== undefined || match?.[4] !== undefined || !Number.isSafeInteger(Number(match?.[2]))) {
+      if (match?.[3] !== undefined || match?.[4] !== undefined) {
+        starts.push(end - token.length);
+        ends.push(end);
+      } else if (!Number.isSafeInteger(Number(match?.[2]))) {
+        if (token.length - (token.charCodeAt(0) === 0x2d ? 1 : 0) > MAX_INTEGER_DIGITS) return undefined;
         starts.push(end - token.length);
         ends.push(end);
       }
-      at = end;
-      continue;
-    }
-    const key = match?.[5];
-    if (key !== undefined) {
-      starts.push(end - key.length - 1);
-      ends.push(-1);
       at = end;
       continue;
     }
@@ -130,20 +135,15 @@ function pickMarkers(text: string): number | undefined {
   return undefined;
 }
 
-function rewrite(text: string, losses: Losses, numberMark: string, keyMark: string): string {
+function rewrite(text: string, losses: Losses, numberMark: string): string {
   const { starts, ends } = losses;
   let result = '';
   let last = 0;
   for (let i = 0; i < starts.length; i += 1) {
     const start = starts[i] as number;
     const end = ends[i] as number;
-    if (end === -1) {
-      result += text.slice(last, start) + keyMark;
-      last = start;
-    } else {
-      result += text.slice(last, start) + '"' + numberMark + text.slice(start, end) + '"';
-      last = end;
-    }
+    result += text.slice(last, start) + '"' + numberMark + text.slice(start, end) + '"';
+    last = end;
   }
   return result + text.slice(last);
 }
@@ -152,7 +152,7 @@ function markedNumber(marked: string): JsonValue {
   const source = marked.slice(1);
   for (let i = 0; i < source.length; i += 1) {
     const c = source.charCodeAt(i);
-    if (c === 0x2e || c === 0x65 || c === 0x45) return new JsonFraction(Number(source), source);
+    if (c === 0x2e || c === 0x65 || c === 0x45) return fractionFromSource(source);
   }
   return BigInt(source);
 }
@@ -170,7 +170,6 @@ function objectPrototypeIsEnumerable(): boolean {
  */
 function toReaderValues(root: unknown, numberMark: number, keyMark: number): JsonValue | typeof CANNOT_VOUCH {
   if (typeof root !== 'object' || root === null) {
-    if (typeof root === 'number' && root % 1 !== 0) return new JsonFraction(root, String(root));
     return typeof root === 'string' && root.charCodeAt(0) === numberMark
       ? markedNumber(root)
       : (root as JsonValue);
@@ -203,8 +202,6 @@ function toReaderValues(root: unknown, numberMark: number, keyMark: number): Jso
             list[i] = map;
             work.push(item, map);
           }
-        } else if (typeof item === 'number') {
-          if (item % 1 !== 0) list[i] = new JsonFraction(item, String(item));
         } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
           list[i] = markedNumber(item);
         }
@@ -231,8 +228,6 @@ function toReaderValues(root: unknown, numberMark: number, keyMark: number): Jso
             item = child;
           }
         }
-      } else if (typeof item === 'number') {
-        if (item % 1 !== 0) item = new JsonFraction(item, String(item));
       } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
         item = markedNumber(item);
       }
@@ -257,16 +252,22 @@ export function readJsonFast(text: string): JsonValue | undefined {
     // depth of the text; both leave the text to the precise reader.
     const losses = findLosses(text);
     if (losses === undefined) return undefined;
-    if (losses.starts.length === 0) {
+    const digitKeys = DIGIT_KEY.test(text);
+    if (losses.starts.length === 0 && !digitKeys) {
       parsed = JSON.parse(text);
     } else {
       const marker = pickMarkers(text);
       if (marker === undefined) return undefined;
-      numberMark = marker;
-      keyMark = marker + 1;
-      parsed = JSON.parse(
-        rewrite(text, losses, String.fromCharCode(numberMark), String.fromCharCode(keyMark)),
-      );
+      let rewritten = text;
+      if (losses.starts.length > 0) {
+        numberMark = marker;
+        rewritten = rewrite(text, losses, String.fromCharCode(numberMark));
+      }
+      if (digitKeys) {
+        keyMark = marker + 1;
+        rewritten = rewritten.replace(DIGIT_KEYS, `$1"${String.fromCharCode(keyMark)}`);
+      }
+      parsed = JSON.parse(rewritten);
     }
   } catch {
     return undefined;

@@ -1,5 +1,5 @@
 import { FormatError } from '../config/formatError';
-import { numberFromSource, type JsonValue } from './jsonValue';
+import { MAX_INTEGER_DIGITS, numberFromSource, type JsonValue } from './jsonValue';
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const PLAIN_TEXT = /[^"\\\u0000-\u001f]*/y;
@@ -93,8 +93,12 @@ export function readJsonPrecisely(text: string): JsonValue {
     const match = NUMBER.exec(text);
     if (!match) return fail('unexpected character');
     const [source, fraction, exponent] = match;
+    const isInteger = fraction === undefined && exponent === undefined;
+    if (isInteger && source.length - (source.startsWith('-') ? 1 : 0) > MAX_INTEGER_DIGITS) {
+      fail(`integer of more than ${MAX_INTEGER_DIGITS} digits`);
+    }
     at += source.length;
-    return numberFromSource(source, fraction !== undefined || exponent !== undefined);
+    return numberFromSource(source, !isInteger);
   };
 
   // The containers still open, innermost last; `keys` holds the pending key of each open object.

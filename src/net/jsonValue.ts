@@ -1,8 +1,10 @@
 /**
- * A JSON number written with a fraction or an exponent. JavaScript numbers cannot tell 0 from
- * 0.0, yet the response envelope must reject a "code" of 0.0 and the models must reject a
- * fractional "page_index", so the reader keeps such numbers apart from integers. `source` is
- * the number as it was written, so a logged body shows what the server sent.
+ * A JSON number written with a fraction or an exponent whose value is a whole number (0.0,
+ * 1e3) or no number at all (1E400). JavaScript numbers cannot tell 0 from 0.0, yet the
+ * response envelope must reject a "code" of 0.0 and the models must reject a fractional
+ * "page_index", so the reader keeps such numbers apart from integers. A fraction with a
+ * fractional value (12.30) needs no such care: it stays a plain number, which no integer can
+ * be. `source` is the number as it was written, so a logged body shows what the server sent.
  */
 export class JsonFraction {
   constructor(
@@ -11,10 +13,25 @@ export class JsonFraction {
   ) {}
 }
 
+/** A number token with a fraction or an exponent, as the reader keeps it. */
+export function fractionFromSource(source: string): number | JsonFraction {
+  const value = Number(source);
+  return Number.isFinite(value) && value % 1 !== 0 ? value : new JsonFraction(value, source);
+}
+
+/**
+ * The longest integer read, in digits. Turning decimal digits into a bigint takes time that
+ * grows faster than their number, so a body cannot hold up the app with one huge integer; no
+ * id, count or amount comes near this.
+ */
+export const MAX_INTEGER_DIGITS = 1000;
+
 /**
  * Objects become Maps: they keep the keys in the order received (plain objects move
- * integer-like keys to the front) and a key such as "__proto__" is just a key. Integers
- * beyond the exact range of a double become bigints, so no digit is lost.
+ * integer-like keys to the front) and a key such as "__proto__" is just a key. A number is an
+ * integer when it is a bigint or a number whose value is whole (integers beyond the exact
+ * range of a double become bigints, so no digit is lost); a number with a fractional value, or
+ * a `JsonFraction`, was written with a fraction or an exponent.
  */
 export type JsonValue =
   null | boolean | number | bigint | string | JsonFraction | readonly JsonValue[] | JsonObject;
@@ -29,7 +46,7 @@ export function numberFromSource(
   source: string,
   hasFractionOrExponent: boolean,
 ): number | bigint | JsonFraction {
+  if (hasFractionOrExponent) return fractionFromSource(source);
   const value = Number(source);
-  if (hasFractionOrExponent) return new JsonFraction(value, source);
   return Number.isSafeInteger(value) ? value : BigInt(source);
 }

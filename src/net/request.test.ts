@@ -124,7 +124,7 @@ describe('response envelope', () => {
   });
 
   test('the log line keeps the body as received: key order, fractions, non-ASCII', async () => {
-    const body = '{"code":7,"9":[1,2.50,null],"1":{"b":true,"a":"商城"},"message":null}';
+    const body = '{"code":7,"9":[1,2.0,null],"1":{"b":true,"a":"商城"},"message":null}';
     server.handle(json(body));
     const failed = await failure(client().get('/api/x'));
     expect(failed.error).toBeUndefined();

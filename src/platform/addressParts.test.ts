@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { addressOrigin, splitAddress } from './addressParts';
+import { addressOrigin, inWebViewForm, splitAddress } from './addressParts';
 
 /** What Node's WHATWG parser, the one every web engine follows, takes for the origin. */
 function webOrigin(address: string): string | null {
@@ -71,6 +71,29 @@ describe('addresses a web engine reads differently from a naive split', () => {
   ])('no origin is claimed for %s', (_name, address) => {
     expect(addressOrigin(address)).toBeNull();
   });
+});
+
+describe('inWebViewForm', () => {
+  test.each([
+    'HTTP://127.0.0.1:8710/x',
+    'HtTpS://Shop.Example:443/a/b?c=D#E',
+    'http://SHOP.example:0080',
+    ' HTTP:\\\\127.0.0.1:08710\\goods\\1?x=\\1\t ',
+    'http://2130706433:8710/x?y',
+    'http://0x7f.1:8710/',
+    'HTTP://me:Secret@Shop.Example/x',
+    'http:/shop.example?q#f',
+    'WS://[0:0:0:0:0:0:0:1]:8710/s',
+  ])('%p reads as the web engine gives it', (address) => {
+    expect(inWebViewForm(address)).toBe(new URL(address).href);
+  });
+
+  test.each(['weixin://dl/business', 'about:blank', 'http://例子.测试/', 'http://256.0.0.1/', 'goods/1'])(
+    '%p has no such form',
+    (address) => {
+      expect(inWebViewForm(address)).toBeNull();
+    },
+  );
 });
 
 describe('the origin of an http(s) address agrees with the web', () => {
@@ -168,5 +191,53 @@ describe('the origin of an http(s) address agrees with the web', () => {
       }),
       { numRuns: 20_000 },
     );
+  });
+});
+
+describe('splitting time grows with the length of the address and no faster', () => {
+  // Each shape puts a long run of one kind of character where a pattern with overlapping parts
+  // would try it again at every split point, and ends it with what makes such a pattern fail late.
+  const shapes: [string, (run: string, variant: number) => string][] = [
+    ['a long authority and a tab before the end', (run, v) => `http://${v}${run}\tx`],
+    ['a long authority and a line break before the end', (run, v) => `HTTPS://${v}${run}\nx`],
+    ['a long authority and a trailing space', (run, v) => `http://${v}${run} `],
+    ['a long path and a carriage return', (run, v) => `http://h${v}/${run}\r?x`],
+    ['a long query and a tab', (run, v) => `ws://h${v}/p?${run}\t#x`],
+    ['a long run of user info', (run, v) => `http://${v}${run.replace(/a/g, '@')}\tx`],
+    ['a long run of slashes', (run, v) => `http:${run.replace(/a/g, '\\')}${v}\tx`],
+    ['a host of many labels', (run, v) => `http://${v}${run.replace(/a/g, 'a.')}!\tx`],
+    ['a long IPv6 address', (run, v) => `http://[${v}${run.replace(/a/g, '1:')}]\tx`],
+    ['a host of percent escapes', (run, v) => `http://${v}${run.replace(/a/g, '%41')}\tx`],
+    ['a long scheme', (run, v) => `a${v}${run}\t:x`],
+    ['a long authority of another scheme', (run, v) => `weixin://${v}${run}\t`],
+  ];
+  const rounds = 7;
+  /** Characters split in one round, in addresses of either length, so both rounds take about as long. */
+  const perRound = 1 << 20;
+
+  /**
+   * Milliseconds per million characters in the fastest round of splitting addresses of about
+   * `length` characters.
+   */
+  function fastestRound(make: (run: string, variant: number) => string, length: number): number {
+    const run = 'a'.repeat(length);
+    const count = perRound / length;
+    // Every address differs, so no host is read from what an earlier split kept.
+    const addresses = Array.from({ length: rounds * count }, (_, i) => make(run, length + i));
+    let fastest = Infinity;
+    for (let round = 0; round < rounds; round += 1) {
+      const batch = addresses.slice(round * count, (round + 1) * count);
+      const start = performance.now();
+      for (const address of batch) splitAddress(address);
+      fastest = Math.min(fastest, performance.now() - start);
+    }
+    return fastest;
+  }
+
+  test.each(shapes)('%s', (_name, make) => {
+    fastestRound(make, 4096);
+    // An address sixteen times as long takes at most three times as long per character; a split
+    // that tries the text again from each point would take sixteen times as long per character.
+    expect(fastestRound(make, 65536)).toBeLessThan(3 * fastestRound(make, 4096));
   });
 });

@@ -37,6 +37,11 @@ interface Split extends AddressParts {
    * such an address has no origin here, rather than one that might be another site's.
    */
   exactHost: boolean;
+  /** The cleaned address, and where its authority, host, path and what follows the path begin in it. */
+  text: string;
+  authorityStart: number;
+  hostStart: number;
+  pathEnd: number;
 }
 
 let splits = 0;
@@ -54,17 +59,13 @@ const DEFAULT_PORTS: Readonly<Record<string, string>> = {
   ftp: '21',
 };
 
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+const SPECIAL_SCHEMES: ReadonlySet<string> = new Set(Object.keys(DEFAULT_PORTS));
 const TAB_OR_NEWLINE = /[\t\n\r]/g;
-const GENERIC_REST = /^(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/;
 const GENERIC_FORBIDDEN_HOST = /[\u0000-\u0020\u007f<>"{}|\\^`[\]]/;
 /** What the WHATWG host parser refuses in a domain, after percent-decoding. */
 const FORBIDDEN_DOMAIN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
-const DIGITS = /^\d*$/;
 const OCTET = '(?:25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
 const DOTTED_QUAD = new RegExp(`^${OCTET}(?:\\.${OCTET}){3}$`);
-/** ASCII labels without a trailing dot; not yet known to be a name rather than a number. */
-const PLAIN_NAME = /^[a-z0-9_-]+(?:\.[a-z0-9_-]+)*$/;
 /** A last label that makes the engines read the host as an IPv4 address. */
 const NUMERIC_LABEL = /^(?:\d+|0x[0-9a-f]*)$/;
 
@@ -86,7 +87,11 @@ export function splitAddress(address: string): AddressParts | null {
  */
 export function addressOrigin(address: string): string | null {
   const parts = split(address);
-  if (parts === null || !parts.exactHost) return null;
+  return parts === null ? null : originOf(parts);
+}
+
+function originOf(parts: Split): string | null {
+  if (!parts.exactHost) return null;
   const defaultPort = DEFAULT_PORTS[parts.scheme];
   if (defaultPort === undefined) return null;
   const written = parts.port === '' ? '' : String(Number(parts.port));
@@ -94,16 +99,37 @@ export function addressOrigin(address: string): string | null {
   return `${parts.scheme}://${parts.host}${port}`;
 }
 
+/**
+ * An address in the form a web view hands addresses to the app: scheme and host as the engine
+ * reads them (lower case, numbers in IPv4 form, the default port left out), surrounding spaces,
+ * tabs and line breaks gone, "\\" in the path as "/" and "/" for an empty path; user info,
+ * query and fragment as written. For addresses from outside the web view (a shared link), which
+ * may be written any way: the app's own tests of an address read them in this form. Null for
+ * an address without an origin (see `addressOrigin`).
+ */
+export function inWebViewForm(address: string): string | null {
+  const parts = split(address);
+  const origin = parts === null ? null : originOf(parts);
+  if (parts === null || origin === null) return null;
+  const { text, authorityStart, hostStart, path, pathEnd } = parts;
+  const userInfo = text.slice(authorityStart, hostStart);
+  const scheme = `${parts.scheme}://`;
+  return `${scheme}${userInfo}${origin.slice(scheme.length)}${path === '' ? '/' : path}${text.slice(pathEnd)}`;
+}
+
+/*
+ * Addresses come from outside (shared links, pages), so they are taken apart by scanning each
+ * character once, never by a pattern that could try a long text again and again.
+ */
+
 function split(address: string): Split | null {
-  // Most addresses have nothing to clean: one match over the text as given tells.
-  const plain = address.charCodeAt(address.length - 1) > 0x20 ? PLAIN_SPECIAL.exec(address) : null;
-  if (plain !== null) return splitSpecial(plain);
   const text = cleaned(address);
-  const special = SPECIAL.exec(text);
-  if (special !== null) return splitSpecial(special);
-  const scheme = SCHEME.exec(text);
-  if (scheme === null) return null;
-  return splitGeneric(scheme[0].slice(0, -1).toLowerCase(), text, scheme[0].length);
+  const colon = schemeEnd(text);
+  if (colon < 0) return null;
+  const scheme = text.slice(0, colon).toLowerCase();
+  return SPECIAL_SCHEMES.has(scheme)
+    ? splitSpecial(scheme, text, colon + 1)
+    : splitGeneric(scheme, text, colon + 1);
 }
 
 /** Leading and trailing controls and spaces go, and tabs and line breaks anywhere, as in the engines. */
@@ -118,21 +144,75 @@ function cleaned(address: string): string {
   return hasTabOrNewline ? trimmed.replace(TAB_OR_NEWLINE, '') : trimmed;
 }
 
+const SLASH = 0x2f;
+const BACKSLASH = 0x5c;
+const QUESTION_MARK = 0x3f;
+const HASH = 0x23;
+
+function isAsciiLetter(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Where the ":" after a scheme (a letter, then letters, digits, "+", "-" or ".") stands; -1 without one. */
+function schemeEnd(text: string): number {
+  if (!isAsciiLetter(text.charCodeAt(0))) return -1;
+  for (let i = 1; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 0x3a) return i;
+    if (!isAsciiLetter(c) && !isDigit(c) && c !== 0x2b && c !== 0x2d && c !== 0x2e) return -1;
+  }
+  return -1;
+}
+
+/** The first index from `from` on whose character is one of the codes given (-1 for none), else the text's length. */
+function indexOfAny(text: string, from: number, a: number, b = -1, c = -1, d = -1): number {
+  let at = from;
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code === a || code === b || code === c || code === d) return at;
+    at += 1;
+  }
+  return at;
+}
+
+function allDigits(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) if (!isDigit(text.charCodeAt(i))) return false;
+  return true;
+}
+
+function isPort(text: string): boolean {
+  return allDigits(text) && (text === '' || Number(text) <= 65535);
+}
+
+/** The query after a "?" at `at`, up to the fragment; empty when no "?" stands there. */
+function queryAt(text: string, at: number): string {
+  return text.charCodeAt(at) === QUESTION_MARK ? text.slice(at + 1, indexOfAny(text, at + 1, HASH)) : '';
+}
+
 /**
  * A special scheme, then any run of "/" and "\\" ("http:evil.com", "http:/\\evil.com" and
  * "http://evil.com" all name the host evil.com), the authority up to the first "/", "\\", "?"
  * or "#", the path, the query.
  */
-const SPECIAL = /^(https?|wss?|ftp):[/\\]*([^/\\?#]*)([^?#]*)(?:\?([^#]*))?/i;
-/** The same for a whole text that holds no tab or line break and starts with its scheme. */
-const PLAIN_SPECIAL =
-  /^(https?|wss?|ftp):[/\\]*([^/\\?#\t\n\r]*)([^?#\t\n\r]*)(?:\?([^#\t\n\r]*))?(?:#[^\t\n\r]*)?$/i;
-
-function splitSpecial(match: RegExpExecArray): Split | null {
-  const [, name = '', authority = '', rawPath = '', query = ''] = match;
-  const scheme = name.toLowerCase();
+function splitSpecial(scheme: string, text: string, afterScheme: number): Split | null {
+  let authorityStart = afterScheme;
+  while (authorityStart < text.length) {
+    const c = text.charCodeAt(authorityStart);
+    if (c !== SLASH && c !== BACKSLASH) break;
+    authorityStart += 1;
+  }
+  const authorityEnd = indexOfAny(text, authorityStart, SLASH, BACKSLASH, QUESTION_MARK, HASH);
+  const pathEnd = indexOfAny(text, authorityEnd, QUESTION_MARK, HASH);
+  const authority = text.slice(authorityStart, authorityEnd);
+  const rawPath = text.slice(authorityEnd, pathEnd);
+  const query = queryAt(text, pathEnd);
   // The host begins after the last "@"; what comes before it is user info, whatever it holds.
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const hostStart = authority.lastIndexOf('@') + 1;
+  const hostAndPort = authority.slice(hostStart);
   let colon = hostAndPort.indexOf(':');
   if (colon >= 0 && hostAndPort.includes('[')) {
     // A ":" inside brackets belongs to an IPv6 address.
@@ -150,17 +230,34 @@ function splitSpecial(match: RegExpExecArray): Split | null {
   }
   const hostText = colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
   const port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
-  if (hostText === '' || !DIGITS.test(port) || (port !== '' && Number(port) > 65535)) return null;
+  if (hostText === '' || !isPort(port)) return null;
   const host = specialHost(hostText);
   if (host === null) return null;
   const path = rawPath.includes('\\') ? rawPath.replace(/\\/g, '/') : rawPath;
-  return { scheme, host: host.name, exactHost: host.exact, port, path, query: parseQuery(query) };
+  return {
+    scheme,
+    host: host.name,
+    exactHost: host.exact,
+    port,
+    path,
+    query: parseQuery(query),
+    text,
+    authorityStart,
+    hostStart: authorityStart + hostStart,
+    pathEnd,
+  };
 }
 
-function splitGeneric(scheme: string, text: string, start: number): Split | null {
-  const match = GENERIC_REST.exec(text.slice(start));
-  if (match === null) return null;
-  const [, authority, path = '', query = ''] = match;
+function splitGeneric(scheme: string, text: string, afterScheme: number): Split | null {
+  let authority: string | undefined;
+  let pathStart = afterScheme;
+  if (text.charCodeAt(afterScheme) === SLASH && text.charCodeAt(afterScheme + 1) === SLASH) {
+    pathStart = indexOfAny(text, afterScheme + 2, SLASH, QUESTION_MARK, HASH);
+    authority = text.slice(afterScheme + 2, pathStart);
+  }
+  const pathEnd = indexOfAny(text, pathStart, QUESTION_MARK, HASH);
+  const path = text.slice(pathStart, pathEnd);
+  const query = queryAt(text, pathEnd);
   let host = '';
   let port = '';
   if (authority !== undefined) {
@@ -178,9 +275,20 @@ function splitGeneric(scheme: string, text: string, start: number): Split | null
       port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
       if (GENERIC_FORBIDDEN_HOST.test(host)) return null;
     }
-    if (!DIGITS.test(port) || (port !== '' && Number(port) > 65535)) return null;
+    if (!isPort(port)) return null;
   }
-  return { scheme, host: host.toLowerCase(), exactHost: false, port, path, query: parseQuery(query) };
+  return {
+    scheme,
+    host: host.toLowerCase(),
+    exactHost: false,
+    port,
+    path,
+    query: parseQuery(query),
+    text,
+    authorityStart: pathStart,
+    hostStart: pathStart,
+    pathEnd,
+  };
 }
 
 type Host = { readonly name: string; readonly exact: boolean } | null;
@@ -202,7 +310,7 @@ function specialHost(text: string): Host {
 function readSpecialHost(text: string): Host {
   // Most hosts are plain names or dotted quads already in the engines' form.
   const lower = text.toLowerCase();
-  if (PLAIN_NAME.test(lower)) {
+  if (isPlainName(lower)) {
     if (!NUMERIC_LABEL.test(lower.slice(lower.lastIndexOf('.') + 1))) {
       return { name: lower, exact: !lower.includes('xn--') };
     }
@@ -237,6 +345,23 @@ function readSpecialHost(text: string): Host {
   // A label in punycode must decode to a valid name, which only the engines' mapping can check.
   const exact = !/(?:^|\.)xn--/.test(ascii);
   return { name: ascii, exact };
+}
+
+/** ASCII labels without a trailing dot; not yet known to be a name rather than a number. */
+function isPlainName(host: string): boolean {
+  let labelLength = 0;
+  for (let i = 0; i < host.length; i += 1) {
+    const c = host.charCodeAt(i);
+    if (c === 0x2e) {
+      if (labelLength === 0) return false;
+      labelLength = 0;
+    } else if ((c >= 0x61 && c <= 0x7a) || isDigit(c) || c === 0x5f || c === 0x2d) {
+      labelLength += 1;
+    } else {
+      return false;
+    }
+  }
+  return labelLength > 0;
 }
 
 function labelsOf(host: string): string[] {

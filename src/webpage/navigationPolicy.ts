@@ -107,5 +107,11 @@ function isPinduoduo(address: string): boolean {
 
 // The policy compares addresses as the web view reads them; the splitter lives with the
 // platform layer so the web view adapters can share it.
-export { addressOrigin, addressSplitCount, formDecode, splitAddress } from '../platform/addressParts';
+export {
+  addressOrigin,
+  addressSplitCount,
+  formDecode,
+  inWebViewForm,
+  splitAddress,
+} from '../platform/addressParts';
 export type { AddressParts } from '../platform/addressParts';

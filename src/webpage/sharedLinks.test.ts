@@ -1,4 +1,4 @@
-import { sharedLinkPage } from './sharedLinks';
+import { SHARED_LINK_LIMIT, sharedLinkPage } from './sharedLinks';
 
 // The demo tenant: wapHost http://127.0.0.1:8710, app key "demoky".
 const SHOP = 'http://127.0.0.1:8710';
@@ -35,6 +35,54 @@ describe('sharedLinkPage', () => {
     ['shopdemoky://\\evil.example/x', `${SHOP}/evil.example/x?app_key=demoky`],
   ])('what follows the scheme is always a path of the shop: %p', (link, page) => {
     expect(sharedLinkPage(link, options)).toBe(page);
+  });
+
+  // What a web view hands over is already in this form; a link from outside may be written any way.
+  test.each([
+    ['a scheme in capitals', 'HTTP://127.0.0.1:8710/x', `${SHOP}/x?app_key=demoky`],
+    [
+      'a scheme in mixed case, with a query',
+      'Http://127.0.0.1:8710/goods/1?from=share',
+      `${SHOP}/goods/1?from=share&app_key=demoky`,
+    ],
+    [
+      'a query that holds the tenant key',
+      'HTTP://127.0.0.1:8710/page?app_key=demoky',
+      `${SHOP}/page?app_key=demoky`,
+    ],
+    ['no path', 'HTTP://127.0.0.1:8710', `${SHOP}/?app_key=demoky`],
+    ['a fragment', 'HTTP://127.0.0.1:8710/x#top', `${SHOP}/x#top?app_key=demoky`],
+    ['the port with a leading zero', 'HTTP://127.0.0.1:08710/x', `${SHOP}/x?app_key=demoky`],
+    ['the host as one number', 'http://2130706433:8710/x', `${SHOP}/x?app_key=demoky`],
+    [
+      'backslashes, spaces and a tab',
+      ' HTTP:\\\\127.0.0.1:8710\\goods\\1\t ',
+      `${SHOP}/goods/1?app_key=demoky`,
+    ],
+    ['user info', 'HTTP://me@127.0.0.1:8710/x', 'http://me@127.0.0.1:8710/x?app_key=demoky'],
+  ])('a link with %s opens in the web view form: %p', (_name, link, page) => {
+    expect(sharedLinkPage(link, options)).toBe(page);
+    expect(sharedLinkPage(link, { ...options, acceptPaths: true })).toBe(page);
+  });
+
+  test.each([
+    ['another host in capitals', 'HTTP://EVIL.EXAMPLE/x'],
+    ['the shop host on another port', 'HTTP://127.0.0.1:9999/x'],
+    ['another scheme', 'FTP://127.0.0.1:8710/x'],
+  ])('a link in capitals to %s opens nothing', (_name, link) => {
+    expect(sharedLinkPage(link, options)).toBeNull();
+  });
+
+  test('a link longer than browsers send opens nothing', () => {
+    const linkOf = (length: number) => {
+      const head = `${SHOP}/goods/1?q=`;
+      return head + 'a'.repeat(length - head.length);
+    };
+    expect(sharedLinkPage(linkOf(SHARED_LINK_LIMIT), options)).toBe(
+      `${linkOf(SHARED_LINK_LIMIT)}&app_key=demoky`,
+    );
+    expect(sharedLinkPage(linkOf(SHARED_LINK_LIMIT + 1), options)).toBeNull();
+    expect(sharedLinkPage(`shopdemoky://goods/1?q=${'a'.repeat(SHARED_LINK_LIMIT)}`, options)).toBeNull();
   });
 
   test.each([
