@@ -288,9 +288,8 @@ describe('a page that cannot be loaded', () => {
     await clearLog();
     await call('bridge.reload()');
     await waitForLog(finished(url));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
     await expect(frame().locator('#up').textContent()).resolves.toBe('up');
+    expect((await logUpToOwnLoad('/a')).some(([kind]) => kind === 'failed')).toBe(false);
   });
 
   test('is not reported once the bridge is disposed while the failure is being told apart', async () => {
@@ -305,8 +304,7 @@ describe('a page that cannot be loaded', () => {
   test('a page that leads to another site is no failure, though its document is out of reach', async () => {
     await tab.evaluate((to) => (window as unknown as HarnessWindow).bridge.loadUrl(to), `${origin}/to-other`);
     await waitForLog((entries) => entries.some(([kind]) => kind === 'finished'));
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    expect((await harness()).some(([kind]) => kind === 'failed')).toBe(false);
+    expect((await logUpToOwnLoad('/a')).some(([kind]) => kind === 'failed')).toBe(false);
   });
 });
 
@@ -333,11 +331,14 @@ test.each([
   await load(`${origin}/a`);
   await deny('/b');
   await act();
-  const log = await waitForLog((entries) => entries.length > 0);
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await harness()).toEqual([['ask', target, true]]);
-  expect(log).toEqual([['ask', target, true]]);
+  await waitForLog((entries) => entries.length > 0);
   expect(await call('bridge.currentUrl()')).toBe(`${origin}/a`);
+  // One question and nothing loaded, up to a load of the app's own started afterwards.
+  expect(await logUpToOwnLoad('/untitled')).toEqual([
+    ['ask', target, true],
+    ['started', `${origin}/untitled`],
+    ['finished', `${origin}/untitled`],
+  ]);
 });
 
 test('an allowed link click loads the page, which is reported once', async () => {
@@ -391,9 +392,11 @@ test('in-page moves (fragment, pushState) are not asked', async () => {
   await load(`${origin}/a`);
   await frame().locator('#to-fragment').click();
   await frame().locator('#push').click();
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await harness()).toEqual([]);
   expect(await call('bridge.currentUrl()')).toBe(`${origin}/a/route`);
+  expect(await logUpToOwnLoad('/untitled')).toEqual([
+    ['started', `${origin}/untitled`],
+    ['finished', `${origin}/untitled`],
+  ]);
 });
 
 test('the channel reaches the app with the address of the posting page, in every new document', async () => {
@@ -537,9 +540,11 @@ test('a page without a title has none', async () => {
 
 test('addresses that are not absolute web addresses are not loaded', async () => {
   await call("bridge.loadUrl('/a'), bridge.loadUrl('tel:10086')");
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  expect(await harness()).toEqual([]);
   expect(await call('bridge.currentUrl()')).toBeNull();
+  expect(await logUpToOwnLoad('/untitled')).toEqual([
+    ['started', `${origin}/untitled`],
+    ['finished', `${origin}/untitled`],
+  ]);
 });
 
 test('a page on another origin loads but is neither scripted nor steered, without errors', async () => {
