@@ -1,6 +1,6 @@
 import { judgeDoctorOutput } from './doctorReport';
 
-// Shapes of real offline runs of expo-doctor 1.21 on this project.
+// Shapes of real offline runs of expo-doctor 1.20 on this project.
 const offlineClean = `Running 21 checks on your project...
 ✔ Check for Expo SDK versions affected by Hermes V1 regressions
 ✖ Check Expo config (app.json/ app.config.js) schema
