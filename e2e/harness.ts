@@ -19,7 +19,11 @@ function readDemoTenantFile(): DemoTenantFile {
   const json: unknown = JSON.parse(readFileSync(join(REPO_ROOT, 'tenants', 'demo.json'), 'utf8'));
   const record = json as Partial<Record<keyof DemoTenantFile, unknown>>;
   const { appName, wapHost, privacyPolicyVersion } = record;
-  if (typeof appName !== 'string' || typeof wapHost !== 'string' || typeof privacyPolicyVersion !== 'string') {
+  if (
+    typeof appName !== 'string' ||
+    typeof wapHost !== 'string' ||
+    typeof privacyPolicyVersion !== 'string'
+  ) {
     throw new Error('tenants/demo.json lacks appName, wapHost or privacyPolicyVersion');
   }
   return { appName, wapHost, privacyPolicyVersion };
@@ -170,7 +174,8 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
     // whatever the app wrote since).
     // A text, not a function: the test's own transform would rewrite a function's body.
     await context.addInitScript({
-      content: `if (sessionStorage.getItem('consent-seeded') === null) {
+      // The preview's own document only: the shop's frames (some of them of no origin) not.
+      content: `if (window.top === window && sessionStorage.getItem('consent-seeded') === null) {
         sessionStorage.setItem('consent-seeded', '1');
         localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});
       }`,
