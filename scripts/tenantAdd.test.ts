@@ -15,15 +15,15 @@ const LEGAL = [
   '--privacy-policy-url',
   'https://m.acme.example/legal/privacy',
 ];
-const SHOP = [
+const SHOP_WITHOUT_LEGAL = [
   '--wap-host',
   'https://m.acme.example',
   '--app-key',
   'acmeky',
   '--mall-key',
   'acmesh',
-  ...LEGAL,
 ];
+const SHOP = [...SHOP_WITHOUT_LEGAL, ...LEGAL];
 let root: string;
 let tenantsDir: string;
 
@@ -136,16 +136,7 @@ test.each<[string, string[], string]>([
   ],
   [
     'no privacy policy, which is never guessed',
-    [
-      'acme',
-      '--wap-host',
-      'https://m.acme.example',
-      '--app-key',
-      'acmeky',
-      '--mall-key',
-      'acmesh',
-      ...LEGAL.slice(0, 2),
-    ],
+    ['acme', ...SHOP_WITHOUT_LEGAL, ...LEGAL.slice(0, 2)],
     '"privacyPolicyUrl" is missing (set it with --privacy-policy-url)',
   ],
   [

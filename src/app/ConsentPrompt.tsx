@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Application } from '../config/application';
 import { readTenantConstant } from '../config/buildConfig';
 import { backRequests } from '../platform/backRequest';
+import { DIALOG_LINE_COLOR, dialogCard } from '../tabbar/alert';
 import { openDialog } from '../ui/dialogHost';
 import { agreeToConsent } from './consent';
 
@@ -128,19 +129,12 @@ function DialogButton({ text, primary, onPress }: { text: string; primary: boole
   );
 }
 
-// The app's alert dialog's look: white card, grey lines, the app's blue for what goes on.
-const LINE_COLOR = '#F7F7F7';
+// The app's alert dialog's look: its card and lines, the app's blue for what goes on.
+const LINE_COLOR = DIALOG_LINE_COLOR;
 const PRIMARY = '#1C7ABE';
 
 const styles = StyleSheet.create({
-  dialog: {
-    alignSelf: 'stretch',
-    maxWidth: 560,
-    minWidth: 280,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    overflow: 'hidden',
-  },
+  dialog: dialogCard,
   title: { fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center', paddingTop: 18 },
   message: { fontSize: 14, lineHeight: 22, color: '#666666', padding: 20 },
   link: { color: PRIMARY },
