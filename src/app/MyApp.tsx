@@ -65,7 +65,7 @@ export function MyApp() {
   const [navigationReady, setNavigationReady] = useState(false);
   const consent = useConsentPrompt(navigation, navigationReady);
   // A shared link's shop page waits for the consent too.
-  useSharedLinks(navigation, navigationReady && consent === 'given');
+  useSharedLinks(navigation, navigationReady, consent === 'given');
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}

@@ -116,6 +116,15 @@ test('a first launch asks before anything is requested, and "同意" stores the 
   expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/1/);
 });
 
+test('a link handed over while the question is shown opens its page once the shopper agrees', async () => {
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  await act(async () => fakeIncomingLinks.send('http://127.0.0.1:8710/goods/2'));
+  expect(screen.queryByTestId('pushed-page')).toBeNull();
+  await pressAndSettle('同意');
+  expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/2/);
+});
+
 test('a later launch finds the consent for this version and starts once the record is read, asking nothing', async () => {
   fakeStorage.items.set(CONSENT_RECORD_KEY, encodeConsent({ policyVersion: VERSION, agreedAt: 1 }));
   render(<MyApp />);
