@@ -29,7 +29,7 @@ const screensProject = (platform) => {
       '^react-native-webview$': '<rootDir>/node_modules/react-native-webview/src/index.ts',
       // metro.config.js resolves the compiled tenant's logo; the tests run on the demo tenant.
       '^@tenant/logo\\.png$': '<rootDir>/assets/images/demo.png',
-      '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest|incomingLinks|appState))$':
+      '^((?:\\.\\.?/)+(?:[^/]+/)*platform/(?:webview|geolocation|connectivity|launcher|toast|analytics|userAgent|statusBar|device|backRequest|incomingLinks|appState|storage))$':
         '$1/index.fake',
     },
   };

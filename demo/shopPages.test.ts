@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { startDemoServer, type DemoServer } from './server';
 import { appHeaders, getJson } from './testHelpers';
 
@@ -53,6 +56,25 @@ describe('shop pages', () => {
     expect(html).toContain('window.orvBridge');
     expect(html).toContain('getToken');
   });
+
+  test.each([
+    ['userAgreementUrl', '用户协议'],
+    ['privacyPolicyUrl', '隐私政策'],
+  ])(
+    "the tenant file's %s is a short page of the demo tenant, naming the app and the policy version",
+    async (key, title) => {
+      const tenant = JSON.parse(
+        readFileSync(join(__dirname, '..', 'tenants', 'demo.json'), 'utf8'),
+      ) as Record<string, string>;
+      const address = new URL(tenant[key] ?? '');
+      expect(address.origin).toBe(tenant.wapHost);
+      const { status, html } = await page(address.pathname + address.search);
+      expect(status).toBe(200);
+      expect(html).toContain(`<title>${title}</title>`);
+      expect(html).toContain(tenant.appName);
+      expect(html).toContain(`版本 ${tenant.privacyPolicyVersion}`);
+    },
+  );
 
   test('pages are not header-checked like the API', async () => {
     const { status, html } = await page('/cart?app_key=demoky', {});

@@ -558,6 +558,29 @@ function articlePage(slug: string): PageParts {
   };
 }
 
+/**
+ * The tenant's user agreement and privacy policy, as the tenant file names them. Short, as a
+ * demo's are; a real tenant's say what the app and the shop collect and why.
+ */
+export const LEGAL_PAGES = {
+  agreement: { path: '/legal/agreement', title: '用户协议' },
+  privacy: { path: '/legal/privacy', title: '隐私政策' },
+} as const;
+
+function legalPage(kind: keyof typeof LEGAL_PAGES, tenant: DemoState['tenant']): PageParts {
+  const { title } = LEGAL_PAGES[kind];
+  const name = escapeHtml(tenant.appName);
+  const text =
+    kind === 'agreement'
+      ? `<p>欢迎使用${name}。本协议是您与本店之间关于使用${name}的约定，仅用于演示。</p>`
+      : `<p>${name}在您同意本政策后才会收集信息：访问统计、您允许时的位置（用于附近的门店和配送），以及您在商城中填写的订单信息。</p>
+<p>本政策仅用于演示。</p>`;
+  return {
+    title,
+    body: `<section><h2>${title}</h2><p class="muted" id="policy-version">版本 ${escapeHtml(tenant.privacyPolicyVersion)}</p>${text}</section>`,
+  };
+}
+
 function downloadPage(platform: string): PageParts {
   return {
     title: '下载新版本',
@@ -638,7 +661,9 @@ export async function handleShopPage(
   } else if (first === 'pay' && second !== undefined) page = payPage(context);
   else if (first === 'articles' && second !== undefined && third === undefined && SLUG.test(second)) {
     page = articlePage(second);
-  } else if (first === 'download' && (second === 'android' || second === 'ios') && third === undefined) {
+  } else if (path === LEGAL_PAGES.agreement.path) page = legalPage('agreement', state.tenant);
+  else if (path === LEGAL_PAGES.privacy.path) page = legalPage('privacy', state.tenant);
+  else if (first === 'download' && (second === 'android' || second === 'ios') && third === undefined) {
     page = downloadPage(second);
   } else if (['goods', 'trade', 'zero-mall', 'articles', 'auth', 'user', 'recharge'].includes(first)) {
     status = 404;

@@ -3,12 +3,14 @@ import { join } from 'node:path';
 
 /** The few entries of the demo tenant file that the server has to agree with the app on. */
 export interface DemoTenant {
+  appName: string;
   appKey: string;
   mallConfigRedirect: string;
   logoImg: string;
   version: string;
   androidPackage: string;
   iosBundleIdentifier: string;
+  privacyPolicyVersion: string;
 }
 
 const TENANT_FILE = join(__dirname, '..', 'tenants', 'demo.json');
@@ -29,11 +31,13 @@ export function readDemoTenant(file: string = TENANT_FILE): DemoTenant {
   }
   const table = parsed as Record<string, unknown>;
   return {
+    appName: readText(table, 'appName'),
     appKey: readText(table, 'appKey'),
     mallConfigRedirect: readText(table, 'mallConfigRedirect'),
     logoImg: readText(table, 'logoImg'),
     version: readText(table, 'version'),
     androidPackage: readText(table, 'androidPackage'),
     iosBundleIdentifier: readText(table, 'iosBundleIdentifier'),
+    privacyPolicyVersion: readText(table, 'privacyPolicyVersion'),
   };
 }

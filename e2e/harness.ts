@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { CONSENT_RECORD_KEY, encodeConsent } from '../src/app/consentRecord';
 import type { ScenarioName } from '../demo/scenarios';
 import { launchChromium } from '../scripts/chromium';
 import { ensureWebBundle, REPO_ROOT } from './bundle';
@@ -11,15 +12,21 @@ import { ensureWebBundle, REPO_ROOT } from './bundle';
 interface DemoTenantFile {
   appName: string;
   wapHost: string;
+  privacyPolicyVersion: string;
 }
 
 function readDemoTenantFile(): DemoTenantFile {
   const json: unknown = JSON.parse(readFileSync(join(REPO_ROOT, 'tenants', 'demo.json'), 'utf8'));
   const record = json as Partial<Record<keyof DemoTenantFile, unknown>>;
-  if (typeof record.appName !== 'string' || typeof record.wapHost !== 'string') {
-    throw new Error('tenants/demo.json lacks appName or wapHost');
+  const { appName, wapHost, privacyPolicyVersion } = record;
+  if (
+    typeof appName !== 'string' ||
+    typeof wapHost !== 'string' ||
+    typeof privacyPolicyVersion !== 'string'
+  ) {
+    throw new Error('tenants/demo.json lacks appName, wapHost or privacyPolicyVersion');
   }
-  return { appName: record.appName, wapHost: record.wapHost };
+  return { appName, wapHost, privacyPolicyVersion };
 }
 
 const tenant = readDemoTenantFile();
@@ -29,6 +36,7 @@ export const APP_NAME = tenant.appName;
  * pages are same-origin iframes, as they are in the demo setup.
  */
 export const APP_ORIGIN = tenant.wapHost;
+export const PRIVACY_POLICY_VERSION = tenant.privacyPolicyVersion;
 
 /**
  * Chromium that sends the compiled tenant origin to the demo server's actual port: the bundle
@@ -124,6 +132,12 @@ export interface OpenOptions {
   beforeLoad?: (page: Page) => void;
   /** The preview's own address to open, "/" when not given (e.g. "/?open=/goods/1"). */
   path?: string;
+  /**
+   * What the browser's storage holds for the privacy consent before the preview loads: by
+   * default the record of an earlier agreement to the current policy, so the preview starts
+   * at once; null for a first launch; a text for any other record.
+   */
+  consentRecord?: string | null;
 }
 
 export interface AppPage {
@@ -151,6 +165,22 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   });
   // Well inside the test's own time-out, so a failing step reports itself instead of the test timing out.
   context.setDefaultTimeout(10_000);
+  const record =
+    options.consentRecord === undefined
+      ? encodeConsent({ policyVersion: PRIVACY_POLICY_VERSION, agreedAt: 0 })
+      : options.consentRecord;
+  if (record !== null) {
+    // Before any script of the preview's origin, on this first load only (a reload finds
+    // whatever the app wrote since).
+    // A text, not a function: the test's own transform would rewrite a function's body.
+    await context.addInitScript({
+      // The preview's own document only: the shop's frames (some of them of no origin) not.
+      content: `if (window.top === window && sessionStorage.getItem('consent-seeded') === null) {
+        sessionStorage.setItem('consent-seeded', '1');
+        localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});
+      }`,
+    });
+  }
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -15,7 +15,8 @@ import type { Browser } from 'playwright-core';
 import { MALL_CONFIG_PATH } from '../demo/api';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { APP_BUNDLE_INPUTS, ensureExport, REPO_ROOT } from '../e2e/bundle';
-import { APP_ORIGIN, launchPreviewBrowser, PHONE_VIEWPORT } from '../e2e/harness';
+import { APP_ORIGIN, launchPreviewBrowser, PHONE_VIEWPORT, PRIVACY_POLICY_VERSION } from '../e2e/harness';
+import { CONSENT_RECORD_KEY, encodeConsent } from '../src/app/consentRecord';
 
 const BENCH_DIR = join(REPO_ROOT, '.bench');
 const BLANK_SOURCE = join(REPO_ROOT, 'bench', 'blank');
@@ -72,10 +73,17 @@ interface ResourceTimes {
 }
 
 async function measure(browser: Browser, url: string, shell: boolean): Promise<RunTimes> {
-  // A fresh context each run: nothing cached, as at the first start of an installed app.
+  // A fresh context each run: nothing cached, as at a cold start of an installed app.
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, isMobile: true });
   try {
     await context.addInitScript(ROOT_WATCH);
+    // A launch after the shopper agreed: the stored consent is read back on the way.
+    if (shell) {
+      const record = encodeConsent({ policyVersion: PRIVACY_POLICY_VERSION, agreedAt: 0 });
+      await context.addInitScript(
+        `localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});`,
+      );
+    }
     const page = await context.newPage();
     await page.goto(url);
     const rootMs = (await page

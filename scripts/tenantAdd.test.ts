@@ -9,7 +9,21 @@ import { checkTenantLogo, readPngSize } from '../src/config/tenantLogo';
 import { addTenant, report, TenantAddError } from './tenantAdd';
 
 const REPO = join(__dirname, '..');
-const SHOP = ['--wap-host', 'https://m.acme.example', '--app-key', 'acmeky', '--mall-key', 'acmesh'];
+const LEGAL = [
+  '--user-agreement-url',
+  'https://m.acme.example/legal/agreement',
+  '--privacy-policy-url',
+  'https://m.acme.example/legal/privacy',
+];
+const SHOP_WITHOUT_LEGAL = [
+  '--wap-host',
+  'https://m.acme.example',
+  '--app-key',
+  'acmeky',
+  '--mall-key',
+  'acmesh',
+];
+const SHOP = [...SHOP_WITHOUT_LEGAL, ...LEGAL];
 let root: string;
 let tenantsDir: string;
 
@@ -52,6 +66,10 @@ test('the shop host and two keys make a checked tenant file with derived default
     // The shop platform's domains and store prefix, as every tenant shares them.
     redirectServiceDomain: 'velostrand.example',
     shortLinkHost: 'v.velostrand.example',
+    userAgreementUrl: 'https://m.acme.example/legal/agreement',
+    privacyPolicyUrl: 'https://m.acme.example/legal/privacy',
+    // The first policy; the tenant raises it with every change of the policy.
+    privacyPolicyVersion: '1',
     androidPackage: 'com.velostrand.acme_shop',
     iosBundleIdentifier: 'com.velostrand.acme-shop',
   });
@@ -81,6 +99,9 @@ test('every key has a flag that overrides its default, "--flag value" and "--fla
     staticFileHost: 'https://static.example.org',
     redirectServiceDomain: 'maker.example',
     shortLinkHost: 's.maker.example',
+    userAgreementUrl: 'https://m.example.org/terms',
+    privacyPolicyUrl: 'https://static.example.org/privacy.html',
+    privacyPolicyVersion: '3.1',
     androidPackage: 'org.example.shop',
     iosBundleIdentifier: 'org.example.shop-ios',
   };
@@ -110,12 +131,22 @@ test.each<[string, string[], string]>([
   ],
   [
     'no shop host',
-    ['acme', '--app-key', 'acmeky', '--mall-key', 'acmesh'],
+    ['acme', '--app-key', 'acmeky', '--mall-key', 'acmesh', ...LEGAL],
     '"wapHost" is missing (set it with --wap-host)',
   ],
   [
+    'no privacy policy, which is never guessed',
+    ['acme', ...SHOP_WITHOUT_LEGAL, ...LEGAL.slice(0, 2)],
+    '"privacyPolicyUrl" is missing (set it with --privacy-policy-url)',
+  ],
+  [
+    'a policy address on plain http',
+    ['acme', ...SHOP, '--user-agreement-url', 'http://m.acme.example/legal/agreement'],
+    '"userAgreementUrl" may use http or a port only for a loopback host (127.0.0.1, localhost, [::1]) (set it with --user-agreement-url)',
+  ],
+  [
     'no mall key',
-    ['acme', '--wap-host', 'https://m.acme.example', '--app-key', 'acmeky'],
+    ['acme', '--wap-host', 'https://m.acme.example', '--app-key', 'acmeky', ...LEGAL],
     '"mallConfigRedirect" is missing (set it with --mall-key, the mall configuration\'s own six-letter key, or with --mall-config-redirect)',
   ],
   [

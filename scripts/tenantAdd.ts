@@ -2,7 +2,8 @@
  * Adds a tenant in one step: writes a checked tenants/<name>.json and, when the tenant has no logo
  * yet, a placeholder assets/images/<logoImg>.png the app icon can be made from.
  *
- *   npm run tenant:add -- acme --wap-host https://m.acme.example --app-key acmeky --mall-key acmesh
+ *   npm run tenant:add -- acme --wap-host https://m.acme.example --app-key acmeky --mall-key acmesh \
+ *     --user-agreement-url https://m.acme.example/legal/agreement --privacy-policy-url https://m.acme.example/legal/privacy
  *
  * Every key of the tenant file has a flag (--app-name, --http-host, --version, ...); the ones not
  * given get defaults derived from the name and the shop's host. TENANTS_DIR writes the file
@@ -87,6 +88,7 @@ function parseArgs(args: readonly string[]): ParsedArgs {
 function usage(): string {
   return (
     'usage: npm run tenant:add -- <name> --wap-host https://… --app-key <six letters> --mall-key <six letters> ' +
+    '--user-agreement-url https://… --privacy-policy-url https://… ' +
     `[${[...KEY_BY_FLAG.keys()].map((flag) => `${flag} …`).join(' ')}]`
   );
 }
@@ -130,6 +132,8 @@ function defaults(name: string, given: Partial<Record<Key, string>>, mallKey: st
     // The shop platform's own domains are the same for every tenant.
     redirectServiceDomain: template.redirectServiceDomain,
     shortLinkHost: template.shortLinkHost,
+    // The tenant's own legal pages are never guessed: a shopper agrees to what they say.
+    privacyPolicyVersion: '1',
     androidPackage: `${storePrefix}.${name.replace(/-/g, '_')}`,
     iosBundleIdentifier: `${storePrefix}.${name}`,
   };

@@ -1,9 +1,10 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { TransitionPresets } from '@react-navigation/stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
+import { grantConsentForTests } from './testing/consent';
 import { appTheme, MyApp, webPageTransition } from './MyApp';
 
 // The library's own stand-in: there is no native side to measure the insets in tests.
@@ -25,11 +26,13 @@ jest.mock('../data/remoteConfig', () => ({
 }));
 jest.mock('../tabbar/checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
 
+beforeEach(() => grantConsentForTests());
+
 test('the root opens on the main tab page, splash first', async () => {
   jest.mocked(getMallConfig).mockReturnValue(new Promise<MallConfigModel>(() => undefined));
   render(<MyApp />);
   expect(await screen.findByTestId('splash')).toBeTruthy();
-  expect(getMallConfig).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
   await act(async () => undefined);
 });
 

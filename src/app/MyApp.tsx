@@ -16,12 +16,12 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../platform/toast';
-import { TabbarMainPage } from '../tabbar/TabbarMainPage';
 import { WebPageRoute } from '../webpage/MyWebview';
 import { getPageType } from '../webpage/navigationPolicy';
 import { Application } from '../config/application';
 import { DialogHost } from '../ui/dialogHost';
 import type { RootStackParamList } from '../ui/routes';
+import { ConsentedHome, useConsentPrompt } from './useConsent';
 import { useSharedLinks } from './useSharedLinks';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -63,7 +63,9 @@ export function MyApp() {
   useFonts({ 'fan-icon': require('../../assets/fonts/fan-icon.ttf') });
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [navigationReady, setNavigationReady] = useState(false);
-  useSharedLinks(navigation, navigationReady);
+  const consent = useConsentPrompt(navigation, navigationReady);
+  // A shared link's shop page waits for the consent too.
+  useSharedLinks(navigation, navigationReady, consent === 'given');
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
@@ -77,7 +79,7 @@ export function MyApp() {
             documentTitle={documentTitle}
           >
             <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={TabbarMainPage} />
+              <Stack.Screen name="Home" component={ConsentedHome} />
               <Stack.Screen
                 name="Web"
                 component={WebPageRoute}

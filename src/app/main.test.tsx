@@ -1,6 +1,10 @@
 import { request } from '../net/request';
 import { analytics } from '../platform/analytics';
 import { Application } from '../config/application';
+import { readTenantConstant } from '../config/buildConfig';
+import { fakeStorage } from '../platform/storage/index.fake';
+import { agreeToConsent, resetConsentForTests } from './consent';
+import { CONSENT_RECORD_KEY, encodeConsent } from './consentRecord';
 import { main } from './main';
 import { MyApp } from './MyApp';
 
@@ -19,7 +23,27 @@ jest.mock('./MyApp', () => ({ MyApp: () => null }));
 
 const mockStartupLog: string[] = [];
 
-test('start-up runs its steps in order and waits for none of them', () => {
+beforeEach(() => {
+  mockStartupLog.length = 0;
+  fakeStorage.reset();
+  resetConsentForTests();
+  jest.restoreAllMocks();
+});
+
+/** The storage's answer, which the native side gives on a later turn. */
+const storageAnswered = () => new Promise((resolve) => setImmediate(resolve));
+
+const BEFORE_CONSENT = ['register MyApp', 'statusBar 0', 'interceptors CustomInterceptors', 'userAgent'];
+const ANALYTICS = () => [
+  `analytics.init ${Application.umengKeyAndroid}|${Application.umengKeyIos}|zelmor_p`,
+  'analytics.manual',
+];
+
+test('start-up runs its steps in order and waits for none of them; analytics once the consent is read back', async () => {
+  fakeStorage.items.set(
+    CONSENT_RECORD_KEY,
+    encodeConsent({ policyVersion: readTenantConstant('privacyPolicyVersion'), agreedAt: 1 }),
+  );
   const add = jest.spyOn(request.interceptors, 'add').mockImplementation((interceptor) => {
     mockStartupLog.push(`interceptors ${interceptor.constructor.name}`);
   });
@@ -41,14 +65,24 @@ test('start-up runs its steps in order and waits for none of them', () => {
   });
   expect(main(register)).toBeUndefined();
 
-  expect(mockStartupLog).toEqual([
-    'register MyApp',
-    'statusBar 0',
-    'interceptors CustomInterceptors',
-    'userAgent',
-    `analytics.init ${Application.umengKeyAndroid}|${Application.umengKeyIos}|zelmor_p`,
-    'analytics.manual',
-  ]);
+  expect(mockStartupLog).toEqual(BEFORE_CONSENT);
+  expect(fakeStorage.reads).toEqual([CONSENT_RECORD_KEY]);
+  await storageAnswered();
+  expect(mockStartupLog).toEqual([...BEFORE_CONSENT, ...ANALYTICS()]);
   expect(add).toHaveBeenCalledTimes(1);
   answerAgent('agent');
+});
+
+test('without a consent on the device analytics waits until the shopper agrees', async () => {
+  jest.spyOn(request.interceptors, 'add').mockImplementation(() => undefined);
+  jest.spyOn(Application, 'getWebUserAgent').mockImplementation(() => new Promise<string>(() => undefined));
+  jest.spyOn(analytics, 'init').mockImplementation(() => mockStartupLog.push(ANALYTICS()[0] ?? ''));
+  jest
+    .spyOn(analytics, 'setPageCollectionModeManual')
+    .mockImplementation(() => mockStartupLog.push('analytics.manual'));
+  main(() => undefined);
+  await storageAnswered();
+  expect(mockStartupLog).toEqual(['statusBar 0']);
+  agreeToConsent();
+  expect(mockStartupLog).toEqual(['statusBar 0', ...ANALYTICS()]);
 });

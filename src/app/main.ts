@@ -5,6 +5,7 @@ import { request, CustomInterceptors } from '../net/request';
 import { analytics } from '../platform/analytics';
 import { setStatusBarColor } from '../platform/statusBar';
 import { Application } from '../config/application';
+import { startConsentRead, whenConsentGiven } from './consent';
 import { MyApp } from './MyApp';
 
 /** Umeng's channel name of this shell. */
@@ -21,8 +22,13 @@ export function main(register: (root: ComponentType) => void = registerRootCompo
   installInterceptors();
   // Only fills the cache early; the web pages read it when they are created.
   Application.getWebUserAgent().catch(() => undefined);
-  analytics.init(Application.umengKeyAndroid, Application.umengKeyIos, ANALYTICS_CHANNEL);
-  analytics.setPageCollectionModeManual();
+  // Analytics collects the shopper's data, so it starts once the shopper has agreed: right
+  // after the stored consent is read back on later launches.
+  startConsentRead();
+  whenConsentGiven(() => {
+    analytics.init(Application.umengKeyAndroid, Application.umengKeyIos, ANALYTICS_CHANNEL);
+    analytics.setPageCollectionModeManual();
+  });
 }
 
 function installInterceptors(): void {

@@ -1,8 +1,9 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
+import { grantConsentForTests } from './testing/consent';
 import { fakeIncomingLinks } from '../platform/incomingLinks/index.fake';
 import { MyApp } from './MyApp';
 import { resetSharedLinksForTests } from './useSharedLinks';
@@ -35,10 +36,17 @@ jest.mock('../tabbar/checkVersion', () => ({ checkVersion: jest.fn(() => Promise
 const SHOP = 'http://127.0.0.1:8710';
 
 beforeEach(() => {
+  grantConsentForTests();
   fakeIncomingLinks.reset();
   resetSharedLinksForTests();
+  jest.mocked(getMallConfig).mockClear();
   jest.mocked(getMallConfig).mockReturnValue(new Promise<MallConfigModel>(() => undefined));
 });
+
+/** The tab page is up (its first request went out): the consent was read back. */
+async function tabPageShown(): Promise<void> {
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalled());
+}
 
 function pushedPages(): string[] {
   return screen
@@ -55,7 +63,7 @@ test('the link that started the app opens its shop page on top of the tab page',
 
 test('links handed over while the app runs each open a page; the app scheme too', async () => {
   render(<MyApp />);
-  await screen.findByTestId('splash');
+  await tabPageShown();
   await act(async () => fakeIncomingLinks.send(`${SHOP}/goods/2`));
   await act(async () => fakeIncomingLinks.send('shopdemoky://cart'));
   expect(pushedPages()).toEqual([`${SHOP}/goods/2?app_key=demoky`, `${SHOP}/cart?app_key=demoky`]);
@@ -71,7 +79,7 @@ test('a link written with its scheme in capitals opens its page in the form a we
 test('a link to another site opens nothing', async () => {
   fakeIncomingLinks.initial = 'https://evil.example/goods/1';
   render(<MyApp />);
-  await screen.findByTestId('splash');
+  await tabPageShown();
   await act(async () => fakeIncomingLinks.send('weixin://dl/business'));
   expect(pushedPages()).toEqual([]);
 });
@@ -82,7 +90,7 @@ test('the launch link opens once, also when the root is drawn again', async () =
   await screen.findByTestId('pushed-page');
   first.unmount();
   render(<MyApp />);
-  await screen.findByTestId('splash');
+  await tabPageShown();
   await act(async () => undefined);
   expect(pushedPages()).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { Application } from '../config/application';
 import { appSchemeFor } from '../config/deepLinks';
@@ -19,7 +19,21 @@ let lastInitialLink: string | null = null;
  * the app, once the stack exists, and every link handed over while it runs. A link that
  * names no page of this shop is ignored; the app then shows what it showed before.
  */
-export function useSharedLinks(navigation: NavigationContainerRef<RootStackParamList>, ready: boolean): void {
+export function useSharedLinks(
+  navigation: NavigationContainerRef<RootStackParamList>,
+  ready: boolean,
+  mayOpen = true,
+): void {
+  // Links that came while their pages may not open yet (before the shopper's consent) wait.
+  const mayOpenNow = useRef(mayOpen);
+  const waiting = useRef<string[]>([]);
+  useEffect(() => {
+    mayOpenNow.current = mayOpen;
+    if (!mayOpen || !ready) return;
+    const links = waiting.current.splice(0);
+    links.forEach((url) => navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() })));
+  }, [mayOpen, navigation, ready]);
+
   useEffect(() => {
     if (!ready) return undefined;
     let active = true;
@@ -29,7 +43,8 @@ export function useSharedLinks(navigation: NavigationContainerRef<RootStackParam
         acceptPaths: incomingLinks.pathsAccepted,
       });
       if (url === null || !active) return;
-      navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() }));
+      if (!mayOpenNow.current) waiting.current.push(url);
+      else navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() }));
     };
     const unsubscribe = incomingLinks.subscribe(open);
     void incomingLinks.initialLink().then((link) => {

@@ -64,6 +64,18 @@ test.each<[string, unknown]>([
   ['appName', ' '],
   ['appName', 7],
   ['umengKeyIos', null],
+  ['privacyPolicyUrl', ''],
+  ['privacyPolicyUrl', 'm.shop.example/privacy'],
+  ['privacyPolicyUrl', 'http://m.shop.example/privacy'],
+  ['privacyPolicyUrl', 'https://m.shop.example:8443/privacy'],
+  ['privacyPolicyUrl', 'https://m.shop.example/privacy policy'],
+  ['userAgreementUrl', 'javascript:alert(1)'],
+  ['userAgreementUrl', 'https://Shop_Example/agreement'],
+  ['privacyPolicyVersion', ''],
+  ['privacyPolicyVersion', '0'],
+  ['privacyPolicyVersion', 'v2'],
+  ['privacyPolicyVersion', '2026-01-15'],
+  ['privacyPolicyVersion', 3],
 ])('%s %p is refused with the file and the key named', (key, value) => {
   const error = problem({ ...demo, [key]: value });
   expect(error.key).toBe(key);
@@ -85,6 +97,20 @@ test.each([
     expect(error.key).toBe('wapHost');
     expect(error.message).toContain(refusal);
   }
+});
+
+test.each([
+  ['https://m.shop.example/legal/privacy', 'https://m.shop.example/legal/agreement'],
+  ['https://m.shop.example/page?app_key=shopky&page_id=9', 'https://static.example/agreement.html#top'],
+  ['https://m.shop.example', 'https://m.shop.example/'],
+])('the policy %p and the agreement %p pass on https', (privacyPolicyUrl, userAgreementUrl) => {
+  expect(() => validateTenantFile({ ...demo, privacyPolicyUrl, userAgreementUrl }, FILE)).not.toThrow();
+});
+
+test.each(['1', '2.1', '10.0.3'])('policy version %s passes', (privacyPolicyVersion) => {
+  expect(validateTenantFile({ ...demo, privacyPolicyVersion }, FILE).privacyPolicyVersion).toBe(
+    privacyPolicyVersion,
+  );
 });
 
 test('an unknown key is refused', () => {

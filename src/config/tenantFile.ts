@@ -21,6 +21,11 @@ export interface TenantConstants {
   staticFileHost: string;
   redirectServiceDomain: string;
   shortLinkHost: string;
+  /** The tenant's user agreement and privacy policy, shown before first use. */
+  userAgreementUrl: string;
+  privacyPolicyUrl: string;
+  /** Raised by the tenant whenever the policy changes, so every shopper is asked again. */
+  privacyPolicyVersion: string;
 }
 
 export interface StoreIdentity {
@@ -110,6 +115,22 @@ export function storeVersionCode(version: string): number {
   return VERSION_PARTS.reduce((code, part, index) => code + (numbers[index] ?? 0) * part.weight, 0);
 }
 
+/** A web page the app opens: an origin as above, then any path and query. */
+const pageAddress: Check = (value) => {
+  const match = /^(https?:\/\/[^/?#]+)([/?#].*)?$/.exec(value);
+  if (!match || /\s/.test(value)) {
+    return 'must be a web address: "https://", a host name and a path, such as https://m.example.com/privacy';
+  }
+  return origin(match[1] ?? '');
+};
+
+/** Compared as text with the version a shopper agreed to; any change asks again. */
+const policyVersion: Check = (value) => {
+  if (!/^\d+(\.\d+){0,2}$/.test(value))
+    return 'must be a dotted decimal version of one to three numbers, such as 1 or 2.1';
+  return value.split('.').every((part) => Number(part) === 0) ? 'must be above 0' : null;
+};
+
 const redirect: Check = (value) => {
   const match = /^https%3A%2F%2F(.+)%3Fapp_key%3D(.*)$/.exec(value);
   if (!match) return 'must read "https%3A%2F%2F" + host + "%3Fapp_key%3D" + key (already percent-encoded)';
@@ -138,6 +159,9 @@ const CHECKS: { [K in keyof TenantFile]: Check } = {
   staticFileHost: origin,
   redirectServiceDomain: bareDomain,
   shortLinkHost: bareDomain,
+  userAgreementUrl: pageAddress,
+  privacyPolicyUrl: pageAddress,
+  privacyPolicyVersion: policyVersion,
   androidPackage,
   iosBundleIdentifier: bundleIdentifier,
 };
@@ -193,6 +217,9 @@ export function compileTenant(tenant: TenantFile): CompiledTenant {
       staticFileHost: tenant.staticFileHost,
       redirectServiceDomain: tenant.redirectServiceDomain,
       shortLinkHost: tenant.shortLinkHost,
+      userAgreementUrl: tenant.userAgreementUrl,
+      privacyPolicyUrl: tenant.privacyPolicyUrl,
+      privacyPolicyVersion: tenant.privacyPolicyVersion,
     },
   };
 }

@@ -84,19 +84,22 @@ function AlertButton({ action, close }: { action: AlertAction; close: () => void
   );
 }
 
-const LINE_COLOR = '#F7F7F7';
+/** The lines between and above the buttons of the app's dialogs. */
+export const DIALOG_LINE_COLOR = '#F7F7F7';
+const LINE_COLOR = DIALOG_LINE_COLOR;
+
+/** The card of the app's dialogs: white, slightly rounded, as wide as the screen lets it up to 560. */
+export const dialogCard = {
+  alignSelf: 'stretch',
+  maxWidth: 560,
+  minWidth: 280,
+  backgroundColor: '#FFFFFF',
+  borderRadius: 4,
+  overflow: 'hidden',
+} as const;
 
 const styles = StyleSheet.create({
-  dialog: {
-    alignSelf: 'stretch',
-    maxWidth: 560,
-    minWidth: 280,
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    overflow: 'hidden',
-    elevation: 0,
-    padding: 0,
-  },
+  dialog: { ...dialogCard, elevation: 0, padding: 0 },
   title: { fontSize: 13, color: '#333333', textAlign: 'center', paddingTop: 14 },
   message: { fontSize: 16, color: '#E75C53', textAlign: 'center', padding: 20 },
   buttonRow: {

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { BackRequests } from './types';
 
 /**
@@ -39,4 +41,6 @@ export const backRequests: BackRequests = {
   exitApp() {
     fakeBackRequests.exited += 1;
   },
+  // As the native adapter: BackHandler.android.js leaves, BackHandler.ios.js's exitApp is empty.
+  canExitApp: Platform.OS === 'android',
 };

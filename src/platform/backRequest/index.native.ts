@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import type { BackRequests } from './types';
 
@@ -19,4 +19,6 @@ export const backRequests: BackRequests = {
   exitApp() {
     BackHandler.exitApp();
   },
+  // BackHandler.ios.js's exitApp is an empty function: an iOS app does not close itself.
+  canExitApp: Platform.OS === 'android',
 };

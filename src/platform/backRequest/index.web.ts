@@ -28,4 +28,5 @@ export const backRequests: BackRequests = {
   },
   // A browser tab cannot be closed by its page; leaving the app is a silent no-op here.
   exitApp() {},
+  canExitApp: false,
 };

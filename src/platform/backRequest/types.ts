@@ -7,4 +7,6 @@ export interface BackRequests {
   subscribe(handler: () => void): () => void;
   /** Leaves the app (Android); a no-op where a platform cannot. */
   exitApp(): void;
+  /** Whether `exitApp` leaves the app here; iOS and the browser cannot. */
+  readonly canExitApp: boolean;
 }

@@ -1,0 +1,147 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Application } from '../config/application';
+import { readTenantConstant } from '../config/buildConfig';
+import { backRequests } from '../platform/backRequest';
+import { DIALOG_LINE_COLOR, dialogCard } from '../tabbar/alert';
+import { openDialog } from '../ui/dialogHost';
+import { agreeToConsent } from './consent';
+
+/** What the prompt needs of the app around it. */
+export interface ConsentPromptHost {
+  /** Opens the address in the app's web page screen; resolves once that page has closed. */
+  openPage(url: string): Promise<void>;
+}
+
+type AskChoice = { kind: 'agree' } | { kind: 'disagree' } | { kind: 'read'; url: string };
+type RefusalChoice = 'again' | 'leave';
+
+const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+
+/** Shows one dialog that cannot be dismissed, and resolves with the choice that closed it. */
+function choose<T>(render: (pick: (choice: T) => void) => ReactNode): Promise<T> {
+  return new Promise((resolve) => {
+    openDialog(
+      (close) =>
+        render((choice) => {
+          close();
+          resolve(choice);
+        }),
+      { barrierColor: BARRIER_COLOR, barrierDismissible: false },
+    );
+  });
+}
+
+/**
+ * Asks for the consent until it is given. A link closes the dialog for the page it opens and
+ * asks again once that page has closed. "不同意" explains once more; leaving closes the app where
+ * an app may close itself (Android), and asks again for when the shopper comes back, since
+ * Android keeps the app's process behind its task. Elsewhere the question stays.
+ */
+export async function askForConsent(host: ConsentPromptHost): Promise<void> {
+  const links = {
+    agreement: readTenantConstant('userAgreementUrl'),
+    privacy: readTenantConstant('privacyPolicyUrl'),
+  };
+  for (;;) {
+    const choice = await choose<AskChoice>((pick) => <AskDialog links={links} pick={pick} />);
+    if (choice.kind === 'agree') {
+      agreeToConsent();
+      return;
+    }
+    if (choice.kind === 'read') {
+      await host.openPage(choice.url);
+      continue;
+    }
+    const next = await choose<RefusalChoice>((pick) => (
+      <RefusalDialog canLeave={backRequests.canExitApp} pick={pick} />
+    ));
+    if (next === 'leave') backRequests.exitApp();
+  }
+}
+
+function AskDialog({
+  links,
+  pick,
+}: {
+  links: { agreement: string; privacy: string };
+  pick: (choice: AskChoice) => void;
+}) {
+  const appName = Application.appName;
+  return (
+    <View style={styles.dialog} accessibilityRole="alert" testID="consent-dialog">
+      <Text style={styles.title} accessibilityRole="header">
+        用户协议与隐私政策
+      </Text>
+      <Text style={styles.message}>
+        感谢您使用{appName}！在使用前，请您仔细阅读
+        <PolicyLink text="《用户协议》" onPress={() => pick({ kind: 'read', url: links.agreement })} />和
+        <PolicyLink text="《隐私政策》" onPress={() => pick({ kind: 'read', url: links.privacy })} />
+        ，了解我们如何收集、使用和保护您的信息。您同意后，{appName}才开始为您提供服务。
+      </Text>
+      <View style={styles.buttonRow}>
+        <DialogButton text="不同意" primary={false} onPress={() => pick({ kind: 'disagree' })} />
+        <View style={styles.divider} />
+        <DialogButton text="同意" primary onPress={() => pick({ kind: 'agree' })} />
+      </View>
+    </View>
+  );
+}
+
+function RefusalDialog({ canLeave, pick }: { canLeave: boolean; pick: (choice: RefusalChoice) => void }) {
+  const appName = Application.appName;
+  return (
+    <View style={styles.dialog} accessibilityRole="alert" testID="consent-refusal">
+      <Text style={styles.title} accessibilityRole="header">
+        温馨提示
+      </Text>
+      <Text style={styles.message}>
+        {`您需要同意《用户协议》和《隐私政策》后才能使用${appName}。`}
+        {canLeave ? '如您仍不同意，可以退出应用。' : '如您仍不同意，可以直接离开本应用。'}
+      </Text>
+      <View style={styles.buttonRow}>
+        {canLeave && (
+          <>
+            <DialogButton text="退出应用" primary={false} onPress={() => pick('leave')} />
+            <View style={styles.divider} />
+          </>
+        )}
+        <DialogButton text="再次查看" primary onPress={() => pick('again')} />
+      </View>
+    </View>
+  );
+}
+
+function PolicyLink({ text, onPress }: { text: string; onPress: () => void }) {
+  return (
+    <Text accessibilityRole="link" style={styles.link} onPress={onPress}>
+      {text}
+    </Text>
+  );
+}
+
+function DialogButton({ text, primary, onPress }: { text: string; primary: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
+      <Text style={[styles.buttonLabel, primary ? styles.primaryLabel : styles.otherLabel]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+// The app's alert dialog's look: its card and lines, the app's blue for what goes on.
+const LINE_COLOR = DIALOG_LINE_COLOR;
+const PRIMARY = '#1C7ABE';
+
+const styles = StyleSheet.create({
+  dialog: dialogCard,
+  title: { fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center', paddingTop: 18 },
+  message: { fontSize: 14, lineHeight: 22, color: '#666666', padding: 20 },
+  link: { color: PRIMARY },
+  buttonRow: { minHeight: 50, flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: LINE_COLOR },
+  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: LINE_COLOR },
+  button: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 15 },
+  primaryLabel: { color: PRIMARY },
+  otherLabel: { color: '#666666' },
+});

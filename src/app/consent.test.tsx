@@ -1,0 +1,222 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { readTenantConstant } from '../config/buildConfig';
+import { getMallConfig, MallConfigModel } from '../data/mallConfig';
+import { fakeBackRequests } from '../platform/backRequest/index.fake';
+import { fakeIncomingLinks } from '../platform/incomingLinks/index.fake';
+import { fakeStorage } from '../platform/storage/index.fake';
+import { closeAllDialogs } from '../ui/dialogHost';
+import { modelIosModalPresentation, type IosModalPresentation } from '../ui/testing/iosModalPresentation';
+import { resetConsentForTests } from './consent';
+import { CONSENT_RECORD_KEY, encodeConsent } from './consentRecord';
+import { MyApp } from './MyApp';
+import { resetSharedLinksForTests } from './useSharedLinks';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// A pushed page shows its address and closes on a press, as on its back button; leaving the
+// stack it tells its opener, as the web page route does.
+jest.mock('../webpage/MyWebview', () => {
+  const { useEffect } = jest.requireActual('react');
+  const { Text } = jest.requireActual('react-native');
+  const { WebviewStandIn } = jest.requireActual('../tabbar/testing/webviewStandIn');
+  const { notifyClosed } = jest.requireActual('../webpage/pageStack');
+  return {
+    MyWebview: WebviewStandIn,
+    WebPageRoute: ({
+      route,
+      navigation,
+    }: {
+      route: { params: { url: string; openId: string } };
+      navigation: { goBack(): void };
+    }) => {
+      useEffect(() => () => notifyClosed(route.params.openId), [route.params.openId]);
+      return (
+        <Text testID="pushed-page" onPress={() => navigation.goBack()}>
+          {route.params.url}
+        </Text>
+      );
+    },
+  };
+});
+jest.mock('../data/mallConfig', () => ({
+  ...jest.requireActual('../data/mallConfig'),
+  getMallConfig: jest.fn(),
+}));
+jest.mock('../data/remoteConfig', () => ({
+  ...jest.requireActual('../data/remoteConfig'),
+  getRemoteConfig: jest.fn(() => new Promise(() => undefined)),
+}));
+jest.mock('../tabbar/checkVersion', () => ({ checkVersion: jest.fn(() => Promise.resolve()) }));
+
+const onAndroid = Platform.OS === 'android';
+const VERSION = readTenantConstant('privacyPolicyVersion');
+let presentation: IosModalPresentation;
+
+beforeEach(() => {
+  fakeStorage.reset();
+  fakeBackRequests.exited = 0;
+  fakeIncomingLinks.reset();
+  resetSharedLinksForTests();
+  resetConsentForTests();
+  jest.mocked(getMallConfig).mockReset();
+  jest.mocked(getMallConfig).mockReturnValue(new Promise<MallConfigModel>(() => undefined));
+  presentation = modelIosModalPresentation();
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  presentation.restore();
+});
+
+/** Lets the storage's answer in (the native callback comes on a later turn) and React commit. */
+async function storageAnswered(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+  });
+}
+
+/** The emptied dialog modal goes and finishes fading out, as UIKit reports it to iOS. */
+async function dialogFadedOut(): Promise<void> {
+  await waitFor(() => expect(presentation.dismissing).toBe(true));
+  act(() => presentation.finishDismissal());
+}
+
+/** A press whose answer opens the next dialog after the press itself has returned. */
+async function pressAndSettle(text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.press(screen.getByText(text));
+  });
+}
+
+function storedRecord(): unknown {
+  const stored = fakeStorage.items.get(CONSENT_RECORD_KEY);
+  return stored === undefined ? undefined : JSON.parse(stored);
+}
+
+test('a first launch asks before anything is requested, and "同意" stores the policy version and starts up', async () => {
+  fakeIncomingLinks.initial = 'http://127.0.0.1:8710/goods/1';
+  render(<MyApp />);
+  const dialog = await screen.findByTestId('consent-dialog');
+  expect(dialog).toHaveTextContent(/Velostrand Demo/);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(getMallConfig).not.toHaveBeenCalled();
+  expect(screen.queryByTestId('pushed-page')).toBeNull();
+
+  await pressAndSettle('同意');
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
+  expect(storedRecord()).toEqual({ policyVersion: VERSION, agreedAt: expect.any(Number) });
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  // The shared link waited for the consent as well.
+  expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/1/);
+});
+
+test('a link handed over while the question is shown opens its page once the shopper agrees', async () => {
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  await act(async () => fakeIncomingLinks.send('http://127.0.0.1:8710/goods/2'));
+  expect(screen.queryByTestId('pushed-page')).toBeNull();
+  await pressAndSettle('同意');
+  expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/2/);
+});
+
+test('a later launch finds the consent for this version and starts once the record is read, asking nothing', async () => {
+  fakeStorage.items.set(CONSENT_RECORD_KEY, encodeConsent({ policyVersion: VERSION, agreedAt: 1 }));
+  render(<MyApp />);
+  expect(getMallConfig).not.toHaveBeenCalled();
+  // Nothing but the storage's answer and React's commit stands between the launch and the request.
+  await storageAnswered();
+  expect(getMallConfig).toHaveBeenCalledTimes(1);
+  expect(fakeStorage.reads).toEqual([CONSENT_RECORD_KEY]);
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  expect(fakeStorage.writes).toEqual([]);
+});
+
+test.each<[string, (() => void) | string]>([
+  ['a record for an older policy version', encodeConsent({ policyVersion: `${VERSION}0`, agreedAt: 1 })],
+  ['text that is no record', 'yes'],
+  ['a record of another shape', JSON.stringify({ version: VERSION })],
+  [
+    'a record that cannot be read',
+    () => {
+      fakeStorage.failure = new Error('Database Error');
+    },
+  ],
+])('%s asks again', async (_label, stored) => {
+  if (typeof stored === 'string') fakeStorage.items.set(CONSENT_RECORD_KEY, stored);
+  else stored();
+  render(<MyApp />);
+  expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+  expect(getMallConfig).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['《用户协议》', 'userAgreementUrl'],
+  ['《隐私政策》', 'privacyPolicyUrl'],
+] as const)('%s opens in the web page screen and comes back to the question', async (link, key) => {
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  await pressAndSettle(link);
+  const page = await screen.findByTestId('pushed-page');
+  expect(page).toHaveTextContent(readTenantConstant(key));
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+  await dialogFadedOut();
+
+  await act(async () => {
+    fireEvent.press(page);
+  });
+  expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+  await waitFor(() => expect(screen.queryByTestId('pushed-page')).toBeNull());
+  expect(getMallConfig).not.toHaveBeenCalled();
+  expect(fakeStorage.writes).toEqual([]);
+});
+
+test('"不同意" explains once more, and "再次查看" asks again', async () => {
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  await pressAndSettle('不同意');
+  const refusal = await screen.findByTestId('consent-refusal');
+  expect(refusal).toHaveTextContent(/才能使用Velostrand Demo/);
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+  await pressAndSettle('再次查看');
+  expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+  fireEvent.press(screen.getByText('同意'));
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
+});
+
+(onAndroid ? test : test.skip)(
+  'on Android "退出应用" closes the app, and the question waits for the shopper to come back',
+  async () => {
+    render(<MyApp />);
+    await screen.findByTestId('consent-dialog');
+    await pressAndSettle('不同意');
+    await screen.findByText('退出应用');
+    await pressAndSettle('退出应用');
+    expect(fakeBackRequests.exited).toBe(1);
+    // The task only went to the background: the process, and this screen, stay.
+    expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+    expect(getMallConfig).not.toHaveBeenCalled();
+    expect(fakeStorage.writes).toEqual([]);
+  },
+);
+
+(onAndroid ? test.skip : test)(
+  'on iOS, which cannot close an app, the explanation offers no leaving button and stays',
+  async () => {
+    render(<MyApp />);
+    await screen.findByTestId('consent-dialog');
+    await pressAndSettle('不同意');
+    const refusal = await screen.findByTestId('consent-refusal');
+    expect(refusal).toHaveTextContent(/离开本应用/);
+    expect(screen.getAllByRole('button').map((button) => button.props.children)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: '再次查看' })).toBeTruthy();
+    expect(screen.queryByText('退出应用')).toBeNull();
+    expect(fakeBackRequests.exited).toBe(0);
+  },
+);

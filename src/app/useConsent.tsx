@@ -1,0 +1,49 @@
+import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { Splash } from '../tabbar/Splash';
+import { TabbarMainPage } from '../tabbar/TabbarMainPage';
+import type { RootStackParamList } from '../ui/routes';
+import { newOpenId, waitForClose } from '../webpage/pageStack';
+import { consentState, startConsentRead, subscribeConsent, type ConsentState } from './consent';
+import { askForConsent } from './ConsentPrompt';
+
+export function useConsentState(): ConsentState {
+  // Idempotent; start-up has normally started the read already.
+  startConsentRead();
+  return useSyncExternalStore(subscribeConsent, consentState, consentState);
+}
+
+/**
+ * Asks for the consent once the record says to and the page stack exists, for the links to
+ * open their pages on. One prompt per root, also when React runs the effect twice.
+ */
+export function useConsentPrompt(
+  navigation: NavigationContainerRef<RootStackParamList>,
+  ready: boolean,
+): ConsentState {
+  const state = useConsentState();
+  const prompting = useRef(false);
+  useEffect(() => {
+    if (!ready || state !== 'ask' || prompting.current) return;
+    prompting.current = true;
+    void askForConsent({
+      openPage(url) {
+        const openId = newOpenId();
+        const closed = waitForClose(openId);
+        navigation.dispatch(StackActions.push('Web', { url, openId }));
+        return closed;
+      },
+    });
+  }, [navigation, ready, state]);
+  return state;
+}
+
+/**
+ * The home route: the main tab page once the consent is given, and until then its splash, so
+ * that the tab page's first request, its pages and its checks wait for the consent.
+ */
+export function ConsentedHome() {
+  const state = useConsentState();
+  return state === 'given' ? <TabbarMainPage /> : <Splash visible />;
+}
