@@ -34,7 +34,7 @@ test('the title sits above the message, which is the larger text and drawn in th
 
 test('an empty button list gets one primary "确定" that only closes', async () => {
   const handle = open([]);
-  const buttons = screen.getAllByRole('button');
+  const buttons = within(screen.getByTestId('alert-dialog')).getAllByRole('button');
   expect(buttons).toHaveLength(1);
   expect(screen.queryByTestId('alert-divider')).toBeNull();
   expect(screen.getByText('确定')).toHaveStyle({ fontSize: 14, color: '#1C7ABE' });
@@ -49,10 +49,11 @@ test('two buttons share the row with a divider; buttons after the second are not
     { text: 'second', isPrimary: true },
     { text: 'third', isPrimary: true },
   ]);
-  expect(screen.getAllByRole('button').map((button) => button.props.style)).toEqual([
-    expect.objectContaining({ flex: 1 }),
-    expect.objectContaining({ flex: 1 }),
-  ]);
+  expect(
+    within(screen.getByTestId('alert-dialog'))
+      .getAllByRole('button')
+      .map((button) => button.props.style),
+  ).toEqual([expect.objectContaining({ flex: 1 }), expect.objectContaining({ flex: 1 })]);
   expect(screen.queryByText('third')).toBeNull();
   expect(screen.getByTestId('alert-divider')).toHaveStyle({ width: 0.5, backgroundColor: '#F7F7F7' });
   expect(screen.getByText('first')).toHaveStyle({ color: '#666666' });
@@ -71,7 +72,7 @@ test('a tap closes the dialog and runs the action once', async () => {
 test('the barrier closes the dialog without running any action', async () => {
   const onPressed = jest.fn();
   const handle = open([{ text: 'go', isPrimary: true, onPressed }]);
-  fireEvent.press(screen.getByLabelText('Dismiss'));
+  fireEvent.press(screen.getByLabelText('关闭'));
   await handle?.closed;
   expect(screen.queryByText('the message')).toBeNull();
   expect(onPressed).not.toHaveBeenCalled();
@@ -96,7 +97,7 @@ describe('one dialog after another, in the one modal on screen', () => {
           isMounted: () => true,
         }).then(prompt);
       },
-      () => fireEvent.press(screen.getByLabelText('dialog barrier')),
+      () => fireEvent.press(screen.getByLabelText('关闭')),
     ],
     [
       'an alert whose button opens the next one',

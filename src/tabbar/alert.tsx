@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RefCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { openDialog, type OpenDialog } from '../ui/dialogHost';
 
@@ -34,12 +35,10 @@ export function mAlert(
   if (screen !== null && !screen.isMounted()) return null;
   const shown = actions.length === 0 ? [DEFAULT_ACTION] : actions;
   return openDialog(
-    (close) => <AlertContent actions={shown} message={message} title={title} close={close} />,
-    {
-      barrierColor: BARRIER_COLOR,
-      barrierDismissible: true,
-      barrierLabel: 'Dismiss',
-    },
+    (close, focusRef) => (
+      <AlertContent actions={shown} message={message} title={title} close={close} focusRef={focusRef} />
+    ),
+    { barrierColor: BARRIER_COLOR, barrierDismissible: true },
   );
 }
 
@@ -48,11 +47,14 @@ function AlertContent(props: {
   message: string;
   title: string;
   close: () => void;
+  focusRef: RefCallback<HostInstance>;
 }) {
   const [first, second] = props.actions;
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-      <Text style={styles.title}>{props.title}</Text>
+      <Text ref={props.focusRef} style={styles.title}>
+        {props.title}
+      </Text>
       <Text style={styles.message}>{props.message}</Text>
       <View style={styles.buttonRow}>
         {first !== undefined && <AlertButton action={first} close={props.close} />}
@@ -99,8 +101,9 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 13, color: '#333333', textAlign: 'center', paddingTop: 14 },
   message: { fontSize: 16, color: '#E75C53', textAlign: 'center', padding: 20 },
+  // Grows with the phone's font size rather than clipping the buttons' labels.
   buttonRow: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     borderTopWidth: 0.5,
     borderTopColor: LINE_COLOR,

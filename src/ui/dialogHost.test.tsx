@@ -18,7 +18,7 @@ test('dialogs stack over each other and each resolves when it closes', async () 
     });
   });
   expect(screen.getByText('first')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('dialog barrier'));
+  fireEvent.press(screen.getByLabelText('关闭'));
   await first.closed;
   expect(screen.queryByText('first')).toBeNull();
 });
@@ -31,7 +31,7 @@ test('a dialog that does not dismiss on the barrier stays open', () => {
       barrierDismissible: false,
     });
   });
-  fireEvent.press(screen.getByLabelText('dialog barrier'));
+  fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   expect(screen.getByText('stay')).toBeTruthy();
   fireEvent.press(screen.getByText('stay'));
   expect(screen.queryByText('stay')).toBeNull();
@@ -118,10 +118,10 @@ describe('one modal for every dialog', () => {
     act(() => fakeBackRequests.press());
     await nextTurn();
     expect(screen.getByText('second')).toBeTruthy();
-    const barriers = screen.getAllByLabelText('dialog barrier');
+    const barriers = screen.getAllByLabelText('关闭');
     fireEvent.press(barriers[barriers.length - 1] as ReactTestInstance);
     await nextTurn();
-    fireEvent.press(screen.getByLabelText('dialog barrier'));
+    fireEvent.press(screen.getByLabelText('关闭'));
     await nextTurn();
     expect(closed).toEqual(['third', 'second', 'first']);
     expect(modalCount().elements).toBe(1);
@@ -164,7 +164,7 @@ describe('one modal for every dialog', () => {
     async () => {
       render(<DialogHost />);
       const first = openText('first');
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      fireEvent.press(screen.getByLabelText('关闭'));
       await first.closed;
       await nextTurn();
       expect(presentation.dismissing).toBe(true);
@@ -180,7 +180,7 @@ describe('one modal for every dialog', () => {
       expect(screen.getByText('second')).toBeTruthy();
       expect(presentation.presented).toBe(2);
       expect(presentation.refused).toBe(0);
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      fireEvent.press(screen.getByLabelText('关闭'));
       await second.closed;
     },
   );
@@ -190,7 +190,7 @@ describe('one modal for every dialog', () => {
     async () => {
       render(<DialogHost />);
       const first = openText('first');
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      fireEvent.press(screen.getByLabelText('关闭'));
       await first.closed;
       await nextTurn();
       expect(modalVisible()).toBe(false);

@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useState, type RefCallback } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, type HostInstance } from 'react-native';
 
 import { Application } from '../config/application';
 import { openDialog } from '../ui/dialogHost';
+import { spokenLabels } from '../ui/spokenLabels';
 import type { PopupItemModel } from '../data/popup';
 
 /** The iOS modal barrier of a light theme (0x33000000); the app has no dark theme. */
@@ -28,9 +29,10 @@ export async function showPopup(
     if (item.img === '') continue;
     if (!screen.isMounted()) return;
     const dialog = openDialog(
-      (close) => (
+      (close, focusRef) => (
         <PopupImage
           uri={item.img}
+          focusRef={focusRef}
           onPress={() => {
             close();
             if (item.url !== '') void screen.openNewWeb(Application.formatUrl(item.url));
@@ -48,13 +50,22 @@ export async function showPopup(
  * known only once the image has loaded; until then it takes (almost) no room. The dialog host's margin
  * still bounds it on a narrow screen.
  */
-function PopupImage({ uri, onPress }: { uri: string; onPress: () => void }) {
+function PopupImage({
+  uri,
+  onPress,
+  focusRef,
+}: {
+  uri: string;
+  onPress: () => void;
+  focusRef: RefCallback<HostInstance>;
+}) {
   const { width } = useWindowDimensions();
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   return (
     <Pressable
+      ref={focusRef}
       accessibilityRole="imagebutton"
-      accessibilityLabel="popup image"
+      accessibilityLabel={spokenLabels.popupImage}
       onPress={onPress}
       style={[styles.target, { width: width * 0.8 }]}
     >
