@@ -1,10 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Platform, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backRequests, fakeBackRequests } from '../platform/backRequest/index.fake';
-import { closeAllDialogs, DialogHost, HIDE_AFTER_MS, openDialog, type OpenDialog } from './dialogHost';
-import { modelIosModalPresentation, type IosModalPresentation } from './testing/iosModalPresentation';
+import {
+  closeAllDialogs,
+  DialogHost,
+  DialogUnderlay,
+  DISMISS_LIMIT_MS,
+  HIDE_AFTER_MS,
+  openDialog,
+  PRESENT_LIMIT_MS,
+  RETRY_AFTER_MS,
+  type OpenDialog,
+} from './dialogHost';
+import {
+  modelIosModalPresentation,
+  type IosModalPresentation,
+  type PagePresentation,
+} from './testing/iosModalPresentation';
 
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -201,4 +215,195 @@ describe('one modal for every dialog', () => {
       expect(modalCount()).toEqual({ elements: 1, native: 1 });
     },
   );
+});
+
+/** Fake time, run inside act as React wants it. */
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A screen under the dialogs with one control, as MyApp lays them out. */
+function renderApp() {
+  return render(
+    <>
+      <DialogUnderlay>
+        <Pressable role="button" aria-label="返回" testID="under">
+          <Text>page text</Text>
+        </Pressable>
+      </DialogUnderlay>
+      <DialogHost />
+    </>,
+  );
+}
+
+describe('on iOS, while a page has the root present its panel or picker', () => {
+  const onIOS = Platform.OS === 'ios';
+  const iosEach = onIOS ? test.each : test.skip.each;
+  const iosTest = onIOS ? test : test.skip;
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  const pagePresentations: PagePresentation[] = ['alert panel', 'file picker'];
+  let presentation: IosModalPresentation;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    presentation = modelIosModalPresentation();
+  });
+  afterEach(() => {
+    presentation.restore();
+    jest.useRealTimers();
+  });
+
+  function openTracked(text: string) {
+    const state = { closed: false };
+    act(() => {
+      void openDialog(() => <Text>{text}</Text>, options).closed.then(() => {
+        state.closed = true;
+      });
+    });
+    return state;
+  }
+  const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+
+  iosEach(pagePresentations)(
+    'a dialog refused for the %s is presented again once it has gone',
+    async (what) => {
+      const pages = presentation.pagePresents(what);
+      renderApp();
+      const dialog = openTracked('popup');
+      expect(presentation.refused).toBe(1);
+      await advance(PRESENT_LIMIT_MS);
+      expect(modalVisible()).toBe(false);
+      pages.dismiss();
+      await advance(RETRY_AFTER_MS[0] ?? 0);
+      expect(presentation.presented).toBe(1);
+      presentation.finishPresentation();
+      expect(screen.getByText('popup')).toBeTruthy();
+      expect(dialog.closed).toBe(false);
+      // Shown for good now: no more tries.
+      await advance(60_000);
+      expect(modalVisible()).toBe(true);
+      expect(presentation).toMatchObject({ presented: 1, refused: 1 });
+    },
+  );
+
+  iosEach(pagePresentations)(
+    'while the %s stays up the host tries a few times, then presents the queued dialog at the next touch on the app',
+    async (what) => {
+      const pages = presentation.pagePresents(what);
+      renderApp();
+      const dialog = openTracked('popup');
+      for (const wait of RETRY_AFTER_MS) {
+        await advance(PRESENT_LIMIT_MS);
+        await advance(wait);
+      }
+      await advance(PRESENT_LIMIT_MS);
+      expect(presentation.refused).toBe(1 + RETRY_AFTER_MS.length);
+      await advance(10 * 60_000);
+      expect(presentation.refused).toBe(1 + RETRY_AFTER_MS.length);
+      // Meanwhile the screen stays in reach, and its back request is its own.
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+      const screenBack = jest.fn();
+      const cancel = backRequests.subscribe(screenBack);
+      act(() => fakeBackRequests.press());
+      expect(screenBack).toHaveBeenCalledTimes(1);
+      cancel();
+
+      pages.dismiss();
+      fireEvent(screen.getByText('page text'), 'touchStart');
+      expect(presentation.presented).toBe(1);
+      presentation.finishPresentation();
+      expect(screen.getByText('popup')).toBeTruthy();
+      expect(dialog.closed).toBe(false);
+    },
+  );
+
+  iosTest('a dismissal that never reports its end stops holding the next dialog back', async () => {
+    const pages = presentation.pagePresents('alert panel');
+    renderApp();
+    // Refused, then closed by its caller: hiding a modal UIKit never showed reports nothing.
+    const first = openTracked('first');
+    await act(async () => closeAllDialogs());
+    expect(first.closed).toBe(true);
+    await advance(HIDE_AFTER_MS);
+    expect(presentation.dismissing).toBe(false);
+    pages.dismiss();
+
+    openTracked('second');
+    expect(modalVisible()).toBe(false);
+    await advance(DISMISS_LIMIT_MS);
+    expect(modalVisible()).toBe(true);
+    expect(presentation.presented).toBe(1);
+    presentation.finishPresentation();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  iosTest('a presentation that takes its time is left alone once onShow has come', async () => {
+    renderApp();
+    openTracked('slow');
+    await advance(PRESENT_LIMIT_MS - 1);
+    presentation.finishPresentation();
+    await advance(60_000);
+    expect(modalVisible()).toBe(true);
+    expect(presentation).toMatchObject({ presented: 1, refused: 0 });
+  });
+});
+
+describe('to screen readers', () => {
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  let focused: jest.SpyInstance;
+  beforeEach(() => {
+    // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent).
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  });
+  afterEach(() => focused.mockRestore());
+
+  /**
+   * The modal has come up: on iOS the UIKit model reports it at once; Android's
+   * ReactModalHostManager.kt sends onShow from the dialog's OnShowListener, which the test plays.
+   */
+  function modalShown() {
+    if (Platform.OS === 'android') fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+  }
+  const focusedTexts = () =>
+    focused.mock.calls.map(
+      ([target, kind]) => `${kind}:${String((target as { props: { children: unknown } }).props.children)}`,
+    );
+
+  test('an open dialog leaves what is under it out of reach and is the only modal view', () => {
+    renderApp();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    act(() => {
+      openDialog((_close, focusRef) => <Text ref={focusRef}>first</Text>, options);
+    });
+    modalShown();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.getByTestId('under', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    act(() => {
+      openDialog((_close, focusRef) => <Text ref={focusRef}>second</Text>, options);
+    });
+    const modalLayers = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityViewIsModal === true,
+    );
+    expect(modalLayers).toHaveLength(1);
+    expect(modalLayers[0]?.findAll((node) => node.props.children === 'second').length).toBeGreaterThan(0);
+    // Only the top dialog's barrier is read out.
+    expect(screen.getAllByRole('button', { name: '关闭' })).toHaveLength(1);
+    expect(focusedTexts()).toEqual(['focus:first', 'focus:second']);
+
+    act(() => closeAllDialogs());
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  test('a barrier that closes nothing is no control for a screen reader', () => {
+    renderApp();
+    act(() => {
+      openDialog(() => <Text>forced</Text>, { barrierColor: 'black', barrierDismissible: false });
+    });
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    expect(screen.getByText('forced')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
 });

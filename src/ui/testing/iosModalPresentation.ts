@@ -29,7 +29,8 @@ export type PagePresentation = 'alert panel' | 'file picker';
  * the macOS runOpenPanelWithParameters). With nothing else on screen that is the root itself.
  *
  * Presentation and dismissal animations end when the test says so (`finishPresentation`,
- * `finishDismissal`).
+ * `finishDismissal`), or, with `animations: 'instant'`, as soon as they start, as every
+ * screens test on iOS has it unless it models the presentations itself.
  */
 export interface IosModalPresentation {
   /** Presentations that reached the screen. */
@@ -54,7 +55,9 @@ export interface IosModalPresentation {
   restore(): void;
 }
 
-export function modelIosModalPresentation(): IosModalPresentation {
+export function modelIosModalPresentation(
+  { animations }: { animations: 'held' | 'instant' } = { animations: 'held' },
+): IosModalPresentation {
   const proto = Modal.prototype as unknown as Record<Lifecycle, ((...args: unknown[]) => void) | undefined>;
   const inherited = Object.getPrototypeOf(proto) as typeof proto;
   const instances: ModalInstance[] = [];
@@ -76,15 +79,19 @@ export function modelIosModalPresentation(): IosModalPresentation {
       return;
     }
     presentedBy = modal;
-    presentingOf = modal;
     presented += 1;
+    // Inside React's commit, where the completion's state updates belong to the change that
+    // presented the modal.
+    if (animations === 'instant') modal.props.onShow?.({} as NativeSyntheticEvent<unknown>);
+    else presentingOf = modal;
   };
   const dismiss = (modal: ModalInstance) => {
     markedPresented.delete(modal);
     if (presentedBy !== modal) return;
     presentedBy = null;
     presentingOf = null;
-    dismissingOf = modal;
+    if (animations === 'held') dismissingOf = modal;
+    else if (mounted.has(modal)) modal.props.onDismiss?.();
   };
 
   const patch: Record<Lifecycle, (this: ModalInstance, ...args: unknown[]) => void> = {
