@@ -355,7 +355,9 @@ describe('to screen readers', () => {
   let focused: jest.SpyInstance;
   beforeEach(() => {
     // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent).
+    // React Native's jest setup has it as a mock already, which keeps the calls of earlier tests.
     focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focused.mockClear();
   });
   afterEach(() => focused.mockRestore());
 
