@@ -338,6 +338,26 @@ describe('update prompt', () => {
     await visibleFrame(page, '/page');
   });
 
+  test('the open prompt is the one dialog a screen reader reaches: the tabs are out of reach until it closes', async () => {
+    const page = await open({ scenarios: [] });
+    await waitForTabs(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+    await expect(dialog.getByRole('button', { name: '升级', exact: true }).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByRole('button', { name: '关闭', exact: true }).count()).resolves.toBe(1);
+    // The keyboard's focus is inside the dialog, and what lies under it is hidden.
+    await eventually(async () =>
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true),
+    );
+    await expect(page.getByRole('tab').count()).resolves.toBe(0);
+    await expect(page.getByRole('tab', { includeHidden: true }).count()).resolves.toBe(TAB_TITLES.length);
+
+    await later(page).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.getByRole('tab').count()).resolves.toBe(TAB_TITLES.length);
+  });
+
   test('the back request with the prompt open closes only the prompt, with no exit toast', async () => {
     const page = await open({ scenarios: [] });
     await waitForTabs(page);

@@ -130,6 +130,13 @@ export const RETRY_AFTER_MS: readonly number[] = [250, 500, 1000, 2000, 4000, 80
  */
 const PRESENTATION_CAN_FAIL = Platform.OS === 'ios';
 
+/**
+ * The phones move the screen reader into a dialog when told (iOS posts a layout change for the
+ * view, Android an accessibility focus event). react-native-web has no such call: its Modal's
+ * ModalFocusTrap moves the browser's focus into the dialog by itself.
+ */
+const MOVES_READER_FOCUS = Platform.OS !== 'web';
+
 /** Whether the modal is on screen over the app, for what lies under it. */
 let covering = false;
 const coverListeners = new Set<() => void>();
@@ -228,7 +235,7 @@ export function DialogHost() {
   useEffect(() => {
     if (!onScreen || top === undefined) return;
     const target = focusTargets.current.get(top.id);
-    if (target !== undefined) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+    if (target !== undefined && MOVES_READER_FOCUS) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
   }, [onScreen, top]);
   if (!visible && onScreen) setOnScreen(false);
 

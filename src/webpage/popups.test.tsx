@@ -115,7 +115,7 @@ test('the image is 0.8 of the window wide and keeps its aspect ratio once loaded
   render(<DialogHost />);
   start([new PopupItemModel('https://img.example/1.png', '')], screenStub());
   // The test window is 750 wide.
-  expect(screen.getByLabelText('活动图片')).toHaveStyle({ width: 600 });
+  expect(screen.getByRole('button', { name: '活动图片' })).toHaveStyle({ width: 600 });
   fireEvent(screen.getByTestId('popup-picture'), 'load', {
     nativeEvent: { source: { width: 400, height: 200, uri: 'https://img.example/1.png' } },
   });

@@ -64,7 +64,9 @@ function PopupImage({
   return (
     <Pressable
       ref={focusRef}
-      accessibilityRole="imagebutton"
+      // A button whose label says it is a picture: react-native-web gives "imagebutton" no role
+      // at all, so in the preview the picture would be no control.
+      role="button"
       accessibilityLabel={spokenLabels.popupImage}
       onPress={onPress}
       style={[styles.target, { width: width * 0.8 }]}
