@@ -35,33 +35,39 @@ export function mAlert(
   if (screen !== null && !screen.isMounted()) return null;
   const shown = actions.length === 0 ? [DEFAULT_ACTION] : actions;
   return openDialog(
-    (close, focusRef) => (
-      <AlertContent actions={shown} message={message} title={title} close={close} focusRef={focusRef} />
+    (close, focusTarget) => (
+      <AlertContent actions={shown} message={message} title={title} close={close} focusTarget={focusTarget} />
     ),
     { barrierColor: BARRIER_COLOR, barrierDismissible: true },
   );
 }
 
-function AlertContent(props: {
+function AlertContent({
+  actions,
+  message,
+  title,
+  close,
+  focusTarget,
+}: {
   actions: readonly AlertAction[];
   message: string;
   title: string;
   close: () => void;
-  focusRef: RefCallback<HostInstance>;
+  focusTarget: RefCallback<HostInstance>;
 }) {
-  const [first, second] = props.actions;
+  const [first, second] = actions;
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-      <Text ref={props.focusRef} style={styles.title}>
-        {props.title}
+      <Text ref={focusTarget} style={styles.title}>
+        {title}
       </Text>
-      <Text style={styles.message}>{props.message}</Text>
+      <Text style={styles.message}>{message}</Text>
       <View style={styles.buttonRow}>
-        {first !== undefined && <AlertButton action={first} close={props.close} />}
+        {first !== undefined && <AlertButton action={first} close={close} />}
         {second !== undefined && (
           <>
             <View style={styles.divider} testID="alert-divider" />
-            <AlertButton action={second} close={props.close} />
+            <AlertButton action={second} close={close} />
           </>
         )}
       </View>

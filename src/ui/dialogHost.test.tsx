@@ -377,14 +377,14 @@ describe('to screen readers', () => {
     renderApp();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     act(() => {
-      openDialog((_close, focusRef) => <Text ref={focusRef}>first</Text>, options);
+      openDialog((_close, focusTarget) => <Text ref={focusTarget}>first</Text>, options);
     });
     modalShown();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(screen.getByTestId('under', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
     act(() => {
-      openDialog((_close, focusRef) => <Text ref={focusRef}>second</Text>, options);
+      openDialog((_close, focusTarget) => <Text ref={focusTarget}>second</Text>, options);
     });
     const modalLayers = screen.UNSAFE_root.findAll(
       (node) => typeof node.type === 'string' && node.props.accessibilityViewIsModal === true,

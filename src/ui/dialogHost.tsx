@@ -35,10 +35,10 @@ export interface DialogOptions {
 }
 
 /**
- * Draws a dialog. `focusRef` goes on the element a screen reader should land on when the dialog
+ * Draws a dialog. `focusTarget` goes on the element a screen reader should land on when the dialog
  * comes up (its title, or its one control); without it the reader starts on the barrier.
  */
-export type DialogRender = (close: () => void, focusRef: RefCallback<HostInstance>) => ReactNode;
+export type DialogRender = (close: () => void, focusTarget: RefCallback<HostInstance>) => ReactNode;
 
 export interface OpenDialog {
   /** Resolves once the dialog has closed, by whatever means. */
@@ -156,7 +156,9 @@ const touchListeners = new Set<() => void>();
  * The app's screens, under the dialogs. While a dialog is up they are out of reach of screen
  * readers (iOS `accessibilityElementsHidden`, Android `no-hide-descendants`, `aria-hidden` in
  * the browser, all from React Native's `aria-hidden`), so a swipe cannot wander behind it. A
- * touch on them tells the host that nothing covers the app any more.
+ * touch on them tells the host that nothing covers the app any more; touches inside a web view
+ * count too (RCTSurfaceTouchHandler.mm on iOS watches every touch under the root without
+ * cancelling it, `cancelsTouchesInView = NO`, and sends it to the nearest React view).
  */
 export function DialogUnderlay({ children }: { children: ReactNode }) {
   const covered = useSyncExternalStore(
@@ -229,14 +231,14 @@ export function DialogHost() {
 
   // Whoever opens the dialog, a screen reader goes into it: when the modal has come up, and
   // when a dialog takes over the modal on screen.
-  const focusTargets = useRef(new Map<number, HostInstance>());
+  const [focusTargets] = useState(() => new Map<number, HostInstance>());
   const top = visible ? open[open.length - 1] : undefined;
   const [onScreen, setOnScreen] = useState(false);
   useEffect(() => {
     if (!onScreen || top === undefined) return;
-    const target = focusTargets.current.get(top.id);
+    const target = focusTargets.get(top.id);
     if (target !== undefined && MOVES_READER_FOCUS) AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
-  }, [onScreen, top]);
+  }, [onScreen, top, focusTargets]);
   if (!visible && onScreen) setOnScreen(false);
 
   const onShow = useCallback(() => {
@@ -272,9 +274,9 @@ export function DialogHost() {
         // keeps VoiceOver inside it (accessibilityViewIsModal; `aria-modal` in the browser).
         const covered = index < shown.length - 1;
         const dismissible = entry.options.barrierDismissible;
-        const focusRef: RefCallback<HostInstance> = (node) => {
-          if (node === null) focusTargets.current.delete(entry.id);
-          else focusTargets.current.set(entry.id, node);
+        const focusTarget: RefCallback<HostInstance> = (node) => {
+          if (node === null) focusTargets.delete(entry.id);
+          else focusTargets.set(entry.id, node);
         };
         return (
           <View
@@ -297,7 +299,7 @@ export function DialogHost() {
               onPress={dismissible ? entry.close : undefined}
             />
             <View style={styles.centre} pointerEvents="box-none">
-              {entry.render(entry.close, focusRef)}
+              {entry.render(entry.close, focusTarget)}
             </View>
           </View>
         );

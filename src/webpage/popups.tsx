@@ -29,10 +29,10 @@ export async function showPopup(
     if (item.img === '') continue;
     if (!screen.isMounted()) return;
     const dialog = openDialog(
-      (close, focusRef) => (
+      (close, focusTarget) => (
         <PopupImage
           uri={item.img}
-          focusRef={focusRef}
+          focusTarget={focusTarget}
           onPress={() => {
             close();
             if (item.url !== '') void screen.openNewWeb(Application.formatUrl(item.url));
@@ -53,17 +53,17 @@ export async function showPopup(
 function PopupImage({
   uri,
   onPress,
-  focusRef,
+  focusTarget,
 }: {
   uri: string;
   onPress: () => void;
-  focusRef: RefCallback<HostInstance>;
+  focusTarget: RefCallback<HostInstance>;
 }) {
   const { width } = useWindowDimensions();
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   return (
     <Pressable
-      ref={focusRef}
+      ref={focusTarget}
       // A button whose label says it is a picture: react-native-web gives "imagebutton" no role
       // at all, so in the preview the picture would be no control.
       role="button"
