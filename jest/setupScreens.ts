@@ -2,6 +2,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { Platform } from 'react-native';
 
+import { dialogTimers } from '../src/ui/dialogHost';
+import { lateAct } from '../src/ui/testing/lateAct';
 import { modelIosModalPresentation, type IosModalPresentation } from '../src/ui/testing/iosModalPresentation';
 import { failOnConsole } from './failOnConsole';
 import { installDemoTenant } from './installDemoTenant';
@@ -21,3 +23,7 @@ if (Platform.OS === 'ios') {
   });
   afterEach(() => presentation?.restore());
 }
+
+// The dialog host's timers change its state: run them inside act.
+const schedule = dialogTimers.schedule.bind(dialogTimers);
+dialogTimers.schedule = (run, ms) => schedule(() => lateAct(run), ms);

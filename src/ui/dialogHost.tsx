@@ -113,6 +113,17 @@ function closeTopDialog(): void {
  */
 type Presentation = 'hidden' | 'presenting' | 'shown' | 'dismissing' | 'waiting';
 
+/**
+ * The host's own timers. Their callbacks change the host's state, so screens tests run them
+ * inside `act` (jest/setupScreens.ts), whether the test's clock is real or fake.
+ */
+export const dialogTimers = {
+  schedule(run: () => void, ms: number): () => void {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 /** How long the emptied modal waits for a dialog that follows before it goes. */
 export const HIDE_AFTER_MS = 50;
 
@@ -197,30 +208,27 @@ export function DialogHost() {
   // empty modal goes a moment later.
   useEffect(() => {
     if (anyOpen || !visible) return undefined;
-    const timer = setTimeout(() => {
+    return dialogTimers.schedule(() => {
       if (entries.length === 0) setPresentation(PRESENTATION_CAN_FAIL ? 'dismissing' : 'hidden');
     }, HIDE_AFTER_MS);
-    return () => clearTimeout(timer);
   }, [anyOpen, visible]);
 
   useEffect(() => {
     if (presentation === 'presenting' && anyOpen) {
-      const timer = setTimeout(() => setPresentation(ifStill('presenting', 'waiting')), PRESENT_LIMIT_MS);
-      return () => clearTimeout(timer);
+      return dialogTimers.schedule(() => setPresentation(ifStill('presenting', 'waiting')), PRESENT_LIMIT_MS);
     }
     if (presentation === 'dismissing') {
-      const timer = setTimeout(() => setPresentation(ifStill('dismissing', 'hidden')), DISMISS_LIMIT_MS);
-      return () => clearTimeout(timer);
+      return dialogTimers.schedule(() => setPresentation(ifStill('dismissing', 'hidden')), DISMISS_LIMIT_MS);
     }
     if (presentation !== 'waiting') return undefined;
     const presentAgain = () => setPresentation(ifStill('waiting', 'presenting'));
     const wait = RETRY_AFTER_MS[refusals.current];
     refusals.current += 1;
     touchListeners.add(presentAgain);
-    const timer = wait === undefined ? undefined : setTimeout(presentAgain, wait);
+    const cancel = wait === undefined ? undefined : dialogTimers.schedule(presentAgain, wait);
     return () => {
       touchListeners.delete(presentAgain);
-      clearTimeout(timer);
+      cancel?.();
     };
   }, [presentation, anyOpen]);
 

@@ -1,5 +1,6 @@
-import { act } from '@testing-library/react-native';
 import { Modal, type ModalProps, type NativeSyntheticEvent } from 'react-native';
+
+import { lateAct as act } from './lateAct';
 
 type ModalInstance = { props: ModalProps };
 type Lifecycle = 'componentDidMount' | 'componentDidUpdate' | 'componentWillUnmount';
