@@ -273,6 +273,8 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
       renderApp();
       const dialog = openTracked('popup');
       expect(presentation.refused).toBe(1);
+      // Refused: the screen stays in reach while nothing covers it.
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
       await advance(PRESENT_LIMIT_MS);
       expect(modalVisible()).toBe(false);
       pages.dismiss();
@@ -280,6 +282,7 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
       expect(presentation.presented).toBe(1);
       presentation.finishPresentation();
       expect(screen.getByText('popup')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
       expect(dialog.closed).toBe(false);
       // Shown for good now: no more tries.
       await advance(60_000);

@@ -232,9 +232,11 @@ export function DialogHost() {
     };
   }, [presentation, anyOpen]);
 
+  // Only a modal UIKit has shown covers the screens: a refused one leaves them in reach.
+  const covers = anyOpen && presentation === 'shown';
   useEffect(() => {
-    setCovering(visible && anyOpen);
-  }, [visible, anyOpen]);
+    setCovering(covers);
+  }, [covers]);
   useEffect(() => () => setCovering(false), []);
 
   // Whoever opens the dialog, a screen reader goes into it: when the modal has come up, and
