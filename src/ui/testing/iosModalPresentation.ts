@@ -1,6 +1,7 @@
 import { Modal, type ModalProps, type NativeSyntheticEvent } from 'react-native';
 
-import { lateAct as act } from './lateAct';
+// The pure entry registers no clean-up: jest/screenDialogs.ts installs this model for every test.
+import { act } from '@testing-library/react-native/pure';
 
 type ModalInstance = { props: ModalProps };
 type Lifecycle = 'componentDidMount' | 'componentDidUpdate' | 'componentWillUnmount';
@@ -9,7 +10,7 @@ type Lifecycle = 'componentDidMount' | 'componentDidUpdate' | 'componentWillUnmo
 export type PagePresentation = 'alert panel' | 'file picker';
 
 /**
- * What iOS does with the `Modal` elements a test renders, after React Native 0.85's
+ * What iOS does with the `Modal` elements a test renders, after React Native 0.86's
  * RCTModalHostViewComponentView.mm: `updateProps` and `didMoveToSuperview` call
  * ensurePresentedOnlyIfNeeded, which sets `_isPresented = YES` and then presents the modal's
  * controller from the root view controller (`[[self reactViewController]
