@@ -75,19 +75,27 @@ test('a back request closes only the top dismissible dialog, not the screen unde
   cancelScreen();
 });
 
-describe('one modal for every dialog', () => {
-  const onIOS = Platform.OS === 'ios';
-  const options = { barrierColor: 'black', barrierDismissible: true };
-  let presentation: IosModalPresentation;
-
+/** Fake time, and UIKit's presentations whose animations end when the test says. */
+function heldPresentation(): () => IosModalPresentation {
+  let presentation: IosModalPresentation | undefined;
   beforeEach(() => {
     jest.useFakeTimers();
     presentation = modelIosModalPresentation();
   });
   afterEach(() => {
-    presentation.restore();
+    presentation?.restore();
     jest.useRealTimers();
   });
+  return () => {
+    if (presentation === undefined) throw new Error('Only inside a test.');
+    return presentation;
+  };
+}
+
+describe('one modal for every dialog', () => {
+  const onIOS = Platform.OS === 'ios';
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  const presentation = heldPresentation();
 
   /** Modal elements on screen: the host's composite ones and the native ones they render. */
   const modalCount = () => ({
@@ -140,8 +148,8 @@ describe('one modal for every dialog', () => {
     expect(closed).toEqual(['third', 'second', 'first']);
     expect(modalCount().elements).toBe(1);
     expect(modalVisible()).toBe(false);
-    expect(presentation.presented).toBe(1);
-    expect(presentation.refused).toBe(0);
+    expect(presentation().presented).toBe(1);
+    expect(presentation().refused).toBe(0);
   });
 
   test('a dialog that follows a closing one takes over the shown modal: one presentation for all', async () => {
@@ -167,9 +175,9 @@ describe('one modal for every dialog', () => {
     await nextTurn();
     expect(closedInOrder).toEqual(texts);
     // The same Modal throughout, presented once and never refused.
-    expect(presentation.refused).toBe(0);
-    expect(presentation.presented).toBe(1);
-    expect(presentation.instances.length).toBe(1);
+    expect(presentation().refused).toBe(0);
+    expect(presentation().presented).toBe(1);
+    expect(presentation().instances.length).toBe(1);
     expect(modalVisible()).toBe(false);
   });
 
@@ -181,19 +189,19 @@ describe('one modal for every dialog', () => {
       fireEvent.press(screen.getByLabelText('关闭'));
       await first.closed;
       await nextTurn();
-      expect(presentation.dismissing).toBe(true);
+      expect(presentation().dismissing).toBe(true);
 
       const second = openText('second');
       await nextTurn();
       expect(modalVisible()).toBe(false);
-      expect(presentation.presented).toBe(1);
+      expect(presentation().presented).toBe(1);
 
-      presentation.finishDismissal();
+      presentation().finishDismissal();
       await nextTurn();
       expect(modalVisible()).toBe(true);
       expect(screen.getByText('second')).toBeTruthy();
-      expect(presentation.presented).toBe(2);
-      expect(presentation.refused).toBe(0);
+      expect(presentation().presented).toBe(2);
+      expect(presentation().refused).toBe(0);
       fireEvent.press(screen.getByLabelText('关闭'));
       await second.closed;
     },
@@ -244,16 +252,7 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
   const iosTest = onIOS ? test : test.skip;
   const options = { barrierColor: 'black', barrierDismissible: true };
   const pagePresentations: PagePresentation[] = ['alert panel', 'file picker'];
-  let presentation: IosModalPresentation;
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    presentation = modelIosModalPresentation();
-  });
-  afterEach(() => {
-    presentation.restore();
-    jest.useRealTimers();
-  });
+  const presentation = heldPresentation();
 
   function openTracked(text: string) {
     const state = { closed: false };
@@ -269,32 +268,32 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
   iosEach(pagePresentations)(
     'a dialog refused for the %s is presented again once it has gone',
     async (what) => {
-      const pages = presentation.pagePresents(what);
+      const pages = presentation().pagePresents(what);
       renderApp();
       const dialog = openTracked('popup');
-      expect(presentation.refused).toBe(1);
+      expect(presentation().refused).toBe(1);
       // Refused: the screen stays in reach while nothing covers it.
       expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
       await advance(PRESENT_LIMIT_MS);
       expect(modalVisible()).toBe(false);
       pages.dismiss();
       await advance(RETRY_AFTER_MS[0] ?? 0);
-      expect(presentation.presented).toBe(1);
-      presentation.finishPresentation();
+      expect(presentation().presented).toBe(1);
+      presentation().finishPresentation();
       expect(screen.getByText('popup')).toBeTruthy();
       expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
       expect(dialog.closed).toBe(false);
       // Shown for good now: no more tries.
       await advance(60_000);
       expect(modalVisible()).toBe(true);
-      expect(presentation).toMatchObject({ presented: 1, refused: 1 });
+      expect(presentation()).toMatchObject({ presented: 1, refused: 1 });
     },
   );
 
   iosEach(pagePresentations)(
     'while the %s stays up the host tries a few times, then presents the queued dialog at the next touch on the app',
     async (what) => {
-      const pages = presentation.pagePresents(what);
+      const pages = presentation().pagePresents(what);
       renderApp();
       const dialog = openTracked('popup');
       for (const wait of RETRY_AFTER_MS) {
@@ -302,9 +301,9 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
         await advance(wait);
       }
       await advance(PRESENT_LIMIT_MS);
-      expect(presentation.refused).toBe(1 + RETRY_AFTER_MS.length);
+      expect(presentation().refused).toBe(1 + RETRY_AFTER_MS.length);
       await advance(10 * 60_000);
-      expect(presentation.refused).toBe(1 + RETRY_AFTER_MS.length);
+      expect(presentation().refused).toBe(1 + RETRY_AFTER_MS.length);
       // Meanwhile the screen stays in reach, and its back request is its own.
       expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
       const screenBack = jest.fn();
@@ -315,30 +314,30 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
 
       pages.dismiss();
       fireEvent(screen.getByText('page text'), 'touchStart');
-      expect(presentation.presented).toBe(1);
-      presentation.finishPresentation();
+      expect(presentation().presented).toBe(1);
+      presentation().finishPresentation();
       expect(screen.getByText('popup')).toBeTruthy();
       expect(dialog.closed).toBe(false);
     },
   );
 
   iosTest('a dismissal that never reports its end stops holding the next dialog back', async () => {
-    const pages = presentation.pagePresents('alert panel');
+    const pages = presentation().pagePresents('alert panel');
     renderApp();
     // Refused, then closed by its caller: hiding a modal UIKit never showed reports nothing.
     const first = openTracked('first');
     await act(async () => closeAllDialogs());
     expect(first.closed).toBe(true);
     await advance(HIDE_AFTER_MS);
-    expect(presentation.dismissing).toBe(false);
+    expect(presentation().dismissing).toBe(false);
     pages.dismiss();
 
     openTracked('second');
     expect(modalVisible()).toBe(false);
     await advance(DISMISS_LIMIT_MS);
     expect(modalVisible()).toBe(true);
-    expect(presentation.presented).toBe(1);
-    presentation.finishPresentation();
+    expect(presentation().presented).toBe(1);
+    presentation().finishPresentation();
     expect(screen.getByText('second')).toBeTruthy();
   });
 
@@ -346,10 +345,10 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
     renderApp();
     openTracked('slow');
     await advance(PRESENT_LIMIT_MS - 1);
-    presentation.finishPresentation();
+    presentation().finishPresentation();
     await advance(60_000);
     expect(modalVisible()).toBe(true);
-    expect(presentation).toMatchObject({ presented: 1, refused: 0 });
+    expect(presentation()).toMatchObject({ presented: 1, refused: 0 });
   });
 });
 
