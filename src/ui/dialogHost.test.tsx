@@ -312,6 +312,14 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
       expect(screenBack).toHaveBeenCalledTimes(1);
       cancel();
 
+      // A touch while it is still up starts a fresh round of tries.
+      const before = presentation().refused;
+      fireEvent(screen.getByText('page text'), 'touchStart');
+      await advance(PRESENT_LIMIT_MS);
+      await advance(RETRY_AFTER_MS[0] ?? 0);
+      expect(presentation().refused).toBe(before + 2);
+      await advance(PRESENT_LIMIT_MS);
+
       pages.dismiss();
       fireEvent(screen.getByText('page text'), 'touchStart');
       expect(presentation().presented).toBe(1);

@@ -224,10 +224,15 @@ export function DialogHost() {
     const presentAgain = () => setPresentation(ifStill('waiting', 'presenting'));
     const wait = RETRY_AFTER_MS[refusals.current];
     refusals.current += 1;
-    touchListeners.add(presentAgain);
+    // The shopper is back on the screens: a fresh round of tries if this one is refused too.
+    const touched = () => {
+      refusals.current = 0;
+      presentAgain();
+    };
+    touchListeners.add(touched);
     const cancel = wait === undefined ? undefined : dialogTimers.schedule(presentAgain, wait);
     return () => {
-      touchListeners.delete(presentAgain);
+      touchListeners.delete(touched);
       cancel?.();
     };
   }, [presentation, anyOpen]);
