@@ -19,7 +19,7 @@ const screensProject = (platform) => {
     roots: ['<rootDir>/src'],
     testMatch: ['**/*.test.tsx'],
     moduleFileExtensions: withFakes(['js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node']),
-    setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts'],
+    setupFilesAfterEnv: ['<rootDir>/jest/setupScreens.ts', '<rootDir>/jest/screenDialogs.ts'],
     // The preset looks for index.<platform>/index.native before any other name; map the
     // platform folders to their fakes explicitly.
     moduleNameMapper: {

@@ -142,13 +142,13 @@ describe('pages on top', () => {
     async (key) => {
       const page = await open();
       await waitForTabs(page);
-      await expect(page.getByRole('button', { name: 'back' }).count()).resolves.toBe(0);
+      await expect(page.getByRole('button', { name: '返回', exact: true }).count()).resolves.toBe(0);
 
       await tapLink(page, '#goods-1');
       const goods = await visibleFrame(page, '/goods/1');
       await expect(goods.locator('#goods-id').getAttribute('data-id')).resolves.toBe('1');
       await eventually(() => expect(appBarTitle(page)).resolves.toBe('山茶花护手霜'));
-      await page.getByRole('button', { name: 'back' }).waitFor({ state: 'visible' });
+      await page.getByRole('button', { name: '返回', exact: true }).waitFor({ state: 'visible' });
       // The tab's page stays where it was: the link did not navigate it.
       expect(webViewUrls(page)).toEqual([
         `${APP_ORIGIN}/page?app_key=demoky&page_id=1`,
@@ -194,7 +194,7 @@ describe('pages on top', () => {
     await visibleFrame(page, '/goods/2');
     await eventually(() => expect(appBarTitle(page)).resolves.toBe('云南小粒咖啡豆 500g'));
 
-    await page.getByRole('button', { name: 'back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
     await visibleFrame(page, '/goods/1');
     await eventually(() => expect(appBarTitle(page)).resolves.toBe('山茶花护手霜'));
     expect(webViewUrls(page)).toHaveLength(2);
@@ -245,7 +245,7 @@ describe('login and popups', () => {
     );
     await eventually(() => expect(session.server.counts('/page')).toBe(2));
 
-    const popup = page.getByLabel('popup image', { exact: true });
+    const popup = page.getByRole('button', { name: '活动图片', exact: true });
     await popup.waitFor({ state: 'visible' });
     await expect(popup.locator('img').getAttribute('src')).resolves.toContain('/demo-assets/popup-1.png');
     const [popupFetch] = requestsTo(POPUPS_PATH);
@@ -297,13 +297,13 @@ describe('login and popups', () => {
     await waitForTabs(page);
     await tapLink(page, '#link-login');
     await (await visibleFrame(page, '/auth/login')).locator('#login-submit').click();
-    const popup = page.getByLabel('popup image', { exact: true });
+    const popup = page.getByRole('button', { name: '活动图片', exact: true });
     await popup.waitFor({ state: 'visible' });
-    await page.getByLabel('dialog barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: '关闭', exact: true }).click({ position: { x: 10, y: 10 } });
     await eventually(async () =>
       expect(await popup.locator('img').getAttribute('src')).toContain('/demo-assets/popup-2.png'),
     );
-    await page.getByLabel('dialog barrier').click({ position: { x: 10, y: 10 } });
+    await page.getByRole('button', { name: '关闭', exact: true }).click({ position: { x: 10, y: 10 } });
     await popup.waitFor({ state: 'detached' });
     expect(webViewUrls(page)).toEqual([`${APP_ORIGIN}/page?app_key=demoky&page_id=1`]);
 
@@ -336,6 +336,26 @@ describe('update prompt', () => {
     await upgrade(page).waitFor({ state: 'detached' });
     expect(session.app.context.pages()).toHaveLength(1);
     await visibleFrame(page, '/page');
+  });
+
+  test('the open prompt is the one dialog a screen reader reaches: the tabs are out of reach until it closes', async () => {
+    const page = await open({ scenarios: [] });
+    await waitForTabs(page);
+    const dialog = page.getByRole('dialog');
+    await dialog.waitFor({ state: 'visible' });
+    await expect(dialog.getAttribute('aria-modal')).resolves.toBe('true');
+    await expect(dialog.getByRole('button', { name: '升级', exact: true }).isVisible()).resolves.toBe(true);
+    await expect(dialog.getByRole('button', { name: '关闭', exact: true }).count()).resolves.toBe(1);
+    // The keyboard's focus is inside the dialog, and what lies under it is hidden.
+    await eventually(async () =>
+      expect(await dialog.evaluate((node) => node.contains(document.activeElement))).toBe(true),
+    );
+    await expect(page.getByRole('tab').count()).resolves.toBe(0);
+    await expect(page.getByRole('tab', { includeHidden: true }).count()).resolves.toBe(TAB_TITLES.length);
+
+    await later(page).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect(page.getByRole('tab').count()).resolves.toBe(TAB_TITLES.length);
   });
 
   test('the back request with the prompt open closes only the prompt, with no exit toast', async () => {
@@ -476,11 +496,11 @@ describe('back requests', () => {
     await (await visibleFrame(page)).locator('#trade-next').click();
     await visibleFrame(page, '/trade/pay');
     expect(webViewUrls(page)).toHaveLength(2);
-    await expect(page.getByRole('button', { name: 'close' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: '关闭', exact: true }).count()).resolves.toBe(0);
 
     await pressBack(page);
     await visibleFrame(page, '/trade/confirm');
-    await page.getByRole('button', { name: 'close' }).waitFor({ state: 'visible' });
+    await page.getByRole('button', { name: '关闭', exact: true }).waitFor({ state: 'visible' });
     await pressBack(page);
     await visibleFrame(page, '/cart');
     await eventually(() => expect(appBarTitle(page)).resolves.toBe('购物车'));
@@ -592,7 +612,7 @@ ${auto ? `attempt(function () { top.location.href = ${escape('load')}; });` : ''
     await visibleFrame(page, foreignOrigin);
     // The app still answers: its back button closes the foreign page. (A key typed into a page
     // of another origin stays there, so the button rather than the back key.)
-    await page.getByRole('button', { name: 'back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click();
     await visibleFrame(page, '/page');
   }
 

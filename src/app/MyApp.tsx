@@ -19,7 +19,7 @@ import { ToastHost } from '../platform/toast';
 import { WebPageRoute } from '../webpage/MyWebview';
 import { getPageType } from '../webpage/navigationPolicy';
 import { Application } from '../config/application';
-import { DialogHost } from '../ui/dialogHost';
+import { DialogHost, DialogUnderlay } from '../ui/dialogHost';
 import type { RootStackParamList } from '../ui/routes';
 import { ConsentedHome, useConsentPrompt } from './useConsent';
 import { useSharedLinks } from './useSharedLinks';
@@ -53,8 +53,8 @@ function zeroInsetMetrics(): Metrics {
 }
 
 /**
- * The root screen. The app supports one locale, en-US: the few texts of its own (the
- * dialog barrier's label) are English, and the layout direction is fixed left-to-right.
+ * The root screen. The app speaks the shop's one language, Chinese: its own spoken labels come
+ * from `spokenLabels`, and the layout direction is fixed left-to-right.
  * The operating system's app name comes from app.config.ts; the web preview's document
  * title is set here.
  */
@@ -71,22 +71,24 @@ export function MyApp() {
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics()}>
         <ToastHost>
-          <NavigationContainer
-            ref={navigation}
-            onReady={() => setNavigationReady(true)}
-            theme={appTheme}
-            direction="ltr"
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-              <Stack.Screen name="Home" component={ConsentedHome} />
-              <Stack.Screen
-                name="Web"
-                component={WebPageRoute}
-                options={({ route }) => ({ headerShown: false, ...webPageTransition(route.params.url) })}
-              />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <DialogUnderlay>
+            <NavigationContainer
+              ref={navigation}
+              onReady={() => setNavigationReady(true)}
+              theme={appTheme}
+              direction="ltr"
+              documentTitle={documentTitle}
+            >
+              <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={ConsentedHome} />
+                <Stack.Screen
+                  name="Web"
+                  component={WebPageRoute}
+                  options={({ route }) => ({ headerShown: false, ...webPageTransition(route.params.url) })}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </DialogUnderlay>
           <DialogHost />
         </ToastHost>
       </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { BAR_TEXT_MAX_SCALE } from '../ui/barText';
 import { getTabbarIconData } from './tabIcons';
 
 export interface TabBarItem {
@@ -49,12 +50,14 @@ export function TabBar(props: {
               style={[styles.icon, { color, fontFamily: glyph.fontFamily }]}
               importantForAccessibility="no"
               accessibilityElementsHidden
+              allowFontScaling={false}
             >
               {String.fromCodePoint(glyph.codePoint)}
             </Text>
             <Text
               style={[selected ? styles.selectedLabel : styles.unselectedLabel, { color }]}
               numberOfLines={1}
+              maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
             >
               {item.title}
             </Text>

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
+import { AccessibilityInfo, Modal, Platform } from 'react-native';
+
 import { PopupItemModel } from '../data/popup';
 import { closeAllDialogs, DialogHost, HIDE_AFTER_MS } from '../ui/dialogHost';
 import { modelIosModalPresentation } from '../ui/testing/iosModalPresentation';
@@ -34,7 +36,7 @@ test('the title sits above the message, which is the larger text and drawn in th
 
 test('an empty button list gets one primary "确定" that only closes', async () => {
   const handle = open([]);
-  const buttons = screen.getAllByRole('button');
+  const buttons = within(screen.getByTestId('alert-dialog')).getAllByRole('button');
   expect(buttons).toHaveLength(1);
   expect(screen.queryByTestId('alert-divider')).toBeNull();
   expect(screen.getByText('确定')).toHaveStyle({ fontSize: 14, color: '#1C7ABE' });
@@ -49,10 +51,11 @@ test('two buttons share the row with a divider; buttons after the second are not
     { text: 'second', isPrimary: true },
     { text: 'third', isPrimary: true },
   ]);
-  expect(screen.getAllByRole('button').map((button) => button.props.style)).toEqual([
-    expect.objectContaining({ flex: 1 }),
-    expect.objectContaining({ flex: 1 }),
-  ]);
+  expect(
+    within(screen.getByTestId('alert-dialog'))
+      .getAllByRole('button')
+      .map((button) => button.props.style),
+  ).toEqual([expect.objectContaining({ flex: 1 }), expect.objectContaining({ flex: 1 })]);
   expect(screen.queryByText('third')).toBeNull();
   expect(screen.getByTestId('alert-divider')).toHaveStyle({ width: 0.5, backgroundColor: '#F7F7F7' });
   expect(screen.getByText('first')).toHaveStyle({ color: '#666666' });
@@ -71,7 +74,7 @@ test('a tap closes the dialog and runs the action once', async () => {
 test('the barrier closes the dialog without running any action', async () => {
   const onPressed = jest.fn();
   const handle = open([{ text: 'go', isPrimary: true, onPressed }]);
-  fireEvent.press(screen.getByLabelText('Dismiss'));
+  fireEvent.press(screen.getByLabelText('关闭'));
   await handle?.closed;
   expect(screen.queryByText('the message')).toBeNull();
   expect(onPressed).not.toHaveBeenCalled();
@@ -81,6 +84,49 @@ test('a screen that has left the tree gets no dialog', () => {
   const handle = open([], { isMounted: () => false });
   expect(handle).toBeNull();
   expect(screen.queryByText('the message')).toBeNull();
+});
+
+describe('to screen readers', () => {
+  const here = { isMounted: () => true };
+  test.each([
+    [
+      'the update prompt',
+      () => mAlert(here, [{ text: '升级', isPrimary: true }], 'new version', '发现新版本'),
+      '发现新版本',
+    ],
+    [
+      'a popup',
+      () =>
+        void showPopup([new PopupItemModel('https://img.example/1.png', '')], {
+          openNewWeb: () => Promise.resolve(),
+          isMounted: () => true,
+        }),
+      '活动图片',
+    ],
+  ])('%s takes the reader in on its first element, and its barrier says it closes', (_name, show, first) => {
+    // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent).
+    const focused = jest
+      .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+      .mockImplementation(() => undefined);
+    // React Native's jest setup has it as a mock already, which keeps the calls of earlier tests.
+    focused.mockClear();
+    try {
+      render(<DialogHost />);
+      act(() => {
+        show();
+      });
+      // Android's ReactModalHostManager.kt sends onShow from the dialog's OnShowListener; the
+      // iOS model of every screens test reports it as the presentation ends.
+      if (Platform.OS === 'android') fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+      const [target, kind] = focused.mock.calls[0] ?? [];
+      const props = (target as unknown as { props: { accessibilityLabel?: string; children?: unknown } })
+        .props;
+      expect([kind, props.accessibilityLabel ?? props.children]).toEqual(['focus', first]);
+      expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    } finally {
+      focused.mockRestore();
+    }
+  });
 });
 
 describe('one dialog after another, in the one modal on screen', () => {
@@ -96,7 +142,7 @@ describe('one dialog after another, in the one modal on screen', () => {
           isMounted: () => true,
         }).then(prompt);
       },
-      () => fireEvent.press(screen.getByLabelText('dialog barrier')),
+      () => fireEvent.press(screen.getByLabelText('关闭')),
     ],
     [
       'an alert whose button opens the next one',

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { RefCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { openDialog, type OpenDialog } from '../ui/dialogHost';
 
@@ -34,32 +35,39 @@ export function mAlert(
   if (screen !== null && !screen.isMounted()) return null;
   const shown = actions.length === 0 ? [DEFAULT_ACTION] : actions;
   return openDialog(
-    (close) => <AlertContent actions={shown} message={message} title={title} close={close} />,
-    {
-      barrierColor: BARRIER_COLOR,
-      barrierDismissible: true,
-      barrierLabel: 'Dismiss',
-    },
+    (close, focusTarget) => (
+      <AlertContent actions={shown} message={message} title={title} close={close} focusTarget={focusTarget} />
+    ),
+    { barrierColor: BARRIER_COLOR, barrierDismissible: true },
   );
 }
 
-function AlertContent(props: {
+function AlertContent({
+  actions,
+  message,
+  title,
+  close,
+  focusTarget,
+}: {
   actions: readonly AlertAction[];
   message: string;
   title: string;
   close: () => void;
+  focusTarget: RefCallback<HostInstance>;
 }) {
-  const [first, second] = props.actions;
+  const [first, second] = actions;
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
-      <Text style={styles.title}>{props.title}</Text>
-      <Text style={styles.message}>{props.message}</Text>
+      <Text ref={focusTarget} style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
       <View style={styles.buttonRow}>
-        {first !== undefined && <AlertButton action={first} close={props.close} />}
+        {first !== undefined && <AlertButton action={first} close={close} />}
         {second !== undefined && (
           <>
             <View style={styles.divider} testID="alert-divider" />
-            <AlertButton action={second} close={props.close} />
+            <AlertButton action={second} close={close} />
           </>
         )}
       </View>
@@ -102,8 +110,9 @@ const styles = StyleSheet.create({
   dialog: { ...dialogCard, elevation: 0, padding: 0 },
   title: { fontSize: 13, color: '#333333', textAlign: 'center', paddingTop: 14 },
   message: { fontSize: 16, color: '#E75C53', textAlign: 'center', padding: 20 },
+  // Grows with the phone's font size rather than clipping the buttons' labels.
   buttonRow: {
-    height: 50,
+    minHeight: 50,
     flexDirection: 'row',
     borderTopWidth: 0.5,
     borderTopColor: LINE_COLOR,

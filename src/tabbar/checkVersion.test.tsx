@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Application } from '../config/application';
 import { closeAllDialogs, DialogHost } from '../ui/dialogHost';
@@ -45,7 +45,7 @@ test('a newer version offers "下次一定" and "升级"; "升级" opens the And
   await runCheck();
   expect(screen.getByText('New version')).toBeTruthy();
   expect(screen.getByText('Faster pages')).toBeTruthy();
-  expect(screen.getAllByRole('button')).toHaveLength(2);
+  expect(within(screen.getByTestId('alert-dialog')).getAllByRole('button')).toHaveLength(2);
   expect(screen.getByText('下次一定')).toHaveStyle({ color: '#666666' });
   expect(screen.getByText('升级')).toHaveStyle({ color: '#1C7ABE' });
 
@@ -67,7 +67,7 @@ test('a forced update has only "升级", and it still closes', async () => {
   mockedGetLastVersion.mockResolvedValue(record('1.1.0', true));
   await runCheck();
   expect(screen.queryByText('下次一定')).toBeNull();
-  expect(screen.getAllByRole('button')).toHaveLength(1);
+  expect(within(screen.getByTestId('alert-dialog')).getAllByRole('button')).toHaveLength(1);
   expect(screen.queryByTestId('alert-divider')).toBeNull();
   fireEvent.press(screen.getByText('升级'));
   expect(screen.queryByText('Faster pages')).toBeNull();

@@ -1,10 +1,24 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Platform, Text } from 'react-native';
+import { AccessibilityInfo, Modal, Platform, Pressable, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backRequests, fakeBackRequests } from '../platform/backRequest/index.fake';
-import { closeAllDialogs, DialogHost, HIDE_AFTER_MS, openDialog, type OpenDialog } from './dialogHost';
-import { modelIosModalPresentation, type IosModalPresentation } from './testing/iosModalPresentation';
+import {
+  closeAllDialogs,
+  DialogHost,
+  DialogUnderlay,
+  DISMISS_LIMIT_MS,
+  HIDE_AFTER_MS,
+  openDialog,
+  PRESENT_LIMIT_MS,
+  RETRY_AFTER_MS,
+  type OpenDialog,
+} from './dialogHost';
+import {
+  modelIosModalPresentation,
+  type IosModalPresentation,
+  type PagePresentation,
+} from './testing/iosModalPresentation';
 
 afterEach(() => act(() => closeAllDialogs()));
 
@@ -18,7 +32,7 @@ test('dialogs stack over each other and each resolves when it closes', async () 
     });
   });
   expect(screen.getByText('first')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('dialog barrier'));
+  fireEvent.press(screen.getByLabelText('关闭'));
   await first.closed;
   expect(screen.queryByText('first')).toBeNull();
 });
@@ -31,7 +45,7 @@ test('a dialog that does not dismiss on the barrier stays open', () => {
       barrierDismissible: false,
     });
   });
-  fireEvent.press(screen.getByLabelText('dialog barrier'));
+  fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
   expect(screen.getByText('stay')).toBeTruthy();
   fireEvent.press(screen.getByText('stay'));
   expect(screen.queryByText('stay')).toBeNull();
@@ -61,19 +75,27 @@ test('a back request closes only the top dismissible dialog, not the screen unde
   cancelScreen();
 });
 
-describe('one modal for every dialog', () => {
-  const onIOS = Platform.OS === 'ios';
-  const options = { barrierColor: 'black', barrierDismissible: true };
-  let presentation: IosModalPresentation;
-
+/** Fake time, and UIKit's presentations whose animations end when the test says. */
+function heldPresentation(): () => IosModalPresentation {
+  let presentation: IosModalPresentation | undefined;
   beforeEach(() => {
     jest.useFakeTimers();
     presentation = modelIosModalPresentation();
   });
   afterEach(() => {
-    presentation.restore();
+    presentation?.restore();
     jest.useRealTimers();
   });
+  return () => {
+    if (presentation === undefined) throw new Error('Only inside a test.');
+    return presentation;
+  };
+}
+
+describe('one modal for every dialog', () => {
+  const onIOS = Platform.OS === 'ios';
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  const presentation = heldPresentation();
 
   /** Modal elements on screen: the host's composite ones and the native ones they render. */
   const modalCount = () => ({
@@ -118,16 +140,16 @@ describe('one modal for every dialog', () => {
     act(() => fakeBackRequests.press());
     await nextTurn();
     expect(screen.getByText('second')).toBeTruthy();
-    const barriers = screen.getAllByLabelText('dialog barrier');
+    const barriers = screen.getAllByLabelText('关闭');
     fireEvent.press(barriers[barriers.length - 1] as ReactTestInstance);
     await nextTurn();
-    fireEvent.press(screen.getByLabelText('dialog barrier'));
+    fireEvent.press(screen.getByLabelText('关闭'));
     await nextTurn();
     expect(closed).toEqual(['third', 'second', 'first']);
     expect(modalCount().elements).toBe(1);
     expect(modalVisible()).toBe(false);
-    expect(presentation.presented).toBe(1);
-    expect(presentation.refused).toBe(0);
+    expect(presentation().presented).toBe(1);
+    expect(presentation().refused).toBe(0);
   });
 
   test('a dialog that follows a closing one takes over the shown modal: one presentation for all', async () => {
@@ -153,9 +175,9 @@ describe('one modal for every dialog', () => {
     await nextTurn();
     expect(closedInOrder).toEqual(texts);
     // The same Modal throughout, presented once and never refused.
-    expect(presentation.refused).toBe(0);
-    expect(presentation.presented).toBe(1);
-    expect(presentation.instances.length).toBe(1);
+    expect(presentation().refused).toBe(0);
+    expect(presentation().presented).toBe(1);
+    expect(presentation().instances.length).toBe(1);
     expect(modalVisible()).toBe(false);
   });
 
@@ -164,23 +186,23 @@ describe('one modal for every dialog', () => {
     async () => {
       render(<DialogHost />);
       const first = openText('first');
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      fireEvent.press(screen.getByLabelText('关闭'));
       await first.closed;
       await nextTurn();
-      expect(presentation.dismissing).toBe(true);
+      expect(presentation().dismissing).toBe(true);
 
       const second = openText('second');
       await nextTurn();
       expect(modalVisible()).toBe(false);
-      expect(presentation.presented).toBe(1);
+      expect(presentation().presented).toBe(1);
 
-      presentation.finishDismissal();
+      presentation().finishDismissal();
       await nextTurn();
       expect(modalVisible()).toBe(true);
       expect(screen.getByText('second')).toBeTruthy();
-      expect(presentation.presented).toBe(2);
-      expect(presentation.refused).toBe(0);
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      expect(presentation().presented).toBe(2);
+      expect(presentation().refused).toBe(0);
+      fireEvent.press(screen.getByLabelText('关闭'));
       await second.closed;
     },
   );
@@ -190,7 +212,7 @@ describe('one modal for every dialog', () => {
     async () => {
       render(<DialogHost />);
       const first = openText('first');
-      fireEvent.press(screen.getByLabelText('dialog barrier'));
+      fireEvent.press(screen.getByLabelText('关闭'));
       await first.closed;
       await nextTurn();
       expect(modalVisible()).toBe(false);
@@ -201,4 +223,199 @@ describe('one modal for every dialog', () => {
       expect(modalCount()).toEqual({ elements: 1, native: 1 });
     },
   );
+});
+
+/** Fake time, run inside act as React wants it. */
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+/** A screen under the dialogs with one control, as MyApp lays them out. */
+function renderApp() {
+  return render(
+    <>
+      <DialogUnderlay>
+        <Pressable role="button" aria-label="返回" testID="under">
+          <Text>page text</Text>
+        </Pressable>
+      </DialogUnderlay>
+      <DialogHost />
+    </>,
+  );
+}
+
+describe('on iOS, while a page has the root present its panel or picker', () => {
+  const onIOS = Platform.OS === 'ios';
+  const iosEach = onIOS ? test.each : test.skip.each;
+  const iosTest = onIOS ? test : test.skip;
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  const pagePresentations: PagePresentation[] = ['alert panel', 'file picker'];
+  const presentation = heldPresentation();
+
+  function openTracked(text: string) {
+    const state = { closed: false };
+    act(() => {
+      void openDialog(() => <Text>{text}</Text>, options).closed.then(() => {
+        state.closed = true;
+      });
+    });
+    return state;
+  }
+  const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+
+  iosEach(pagePresentations)(
+    'a dialog refused for the %s is presented again once it has gone',
+    async (what) => {
+      const pages = presentation().pagePresents(what);
+      renderApp();
+      const dialog = openTracked('popup');
+      expect(presentation().refused).toBe(1);
+      // Refused: the screen stays in reach while nothing covers it.
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+      await advance(PRESENT_LIMIT_MS);
+      expect(modalVisible()).toBe(false);
+      pages.dismiss();
+      await advance(RETRY_AFTER_MS[0] ?? 0);
+      expect(presentation().presented).toBe(1);
+      presentation().finishPresentation();
+      expect(screen.getByText('popup')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+      expect(dialog.closed).toBe(false);
+      // Shown for good now: no more tries.
+      await advance(60_000);
+      expect(modalVisible()).toBe(true);
+      expect(presentation()).toMatchObject({ presented: 1, refused: 1 });
+    },
+  );
+
+  iosEach(pagePresentations)(
+    'while the %s stays up the host tries a few times, then presents the queued dialog at the next touch on the app',
+    async (what) => {
+      const pages = presentation().pagePresents(what);
+      renderApp();
+      const dialog = openTracked('popup');
+      for (const wait of RETRY_AFTER_MS) {
+        await advance(PRESENT_LIMIT_MS);
+        await advance(wait);
+      }
+      await advance(PRESENT_LIMIT_MS);
+      expect(presentation().refused).toBe(1 + RETRY_AFTER_MS.length);
+      await advance(10 * 60_000);
+      expect(presentation().refused).toBe(1 + RETRY_AFTER_MS.length);
+      // Meanwhile the screen stays in reach, and its back request is its own.
+      expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+      const screenBack = jest.fn();
+      const cancel = backRequests.subscribe(screenBack);
+      act(() => fakeBackRequests.press());
+      expect(screenBack).toHaveBeenCalledTimes(1);
+      cancel();
+
+      // A touch while it is still up starts a fresh round of tries.
+      const before = presentation().refused;
+      fireEvent(screen.getByText('page text'), 'touchStart');
+      await advance(PRESENT_LIMIT_MS);
+      await advance(RETRY_AFTER_MS[0] ?? 0);
+      expect(presentation().refused).toBe(before + 2);
+      await advance(PRESENT_LIMIT_MS);
+
+      pages.dismiss();
+      fireEvent(screen.getByText('page text'), 'touchStart');
+      expect(presentation().presented).toBe(1);
+      presentation().finishPresentation();
+      expect(screen.getByText('popup')).toBeTruthy();
+      expect(dialog.closed).toBe(false);
+    },
+  );
+
+  iosTest('a dismissal that never reports its end stops holding the next dialog back', async () => {
+    const pages = presentation().pagePresents('alert panel');
+    renderApp();
+    // Refused, then closed by its caller: hiding a modal UIKit never showed reports nothing.
+    const first = openTracked('first');
+    await act(async () => closeAllDialogs());
+    expect(first.closed).toBe(true);
+    await advance(HIDE_AFTER_MS);
+    expect(presentation().dismissing).toBe(false);
+    pages.dismiss();
+
+    openTracked('second');
+    expect(modalVisible()).toBe(false);
+    await advance(DISMISS_LIMIT_MS);
+    expect(modalVisible()).toBe(true);
+    expect(presentation().presented).toBe(1);
+    presentation().finishPresentation();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  iosTest('a presentation that takes its time is left alone once onShow has come', async () => {
+    renderApp();
+    openTracked('slow');
+    await advance(PRESENT_LIMIT_MS - 1);
+    presentation().finishPresentation();
+    await advance(60_000);
+    expect(modalVisible()).toBe(true);
+    expect(presentation()).toMatchObject({ presented: 1, refused: 0 });
+  });
+});
+
+describe('to screen readers', () => {
+  const options = { barrierColor: 'black', barrierDismissible: true };
+  let focused: jest.SpyInstance;
+  beforeEach(() => {
+    // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent).
+    // React Native's jest setup has it as a mock already, which keeps the calls of earlier tests.
+    focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+    focused.mockClear();
+  });
+  afterEach(() => focused.mockRestore());
+
+  /**
+   * The modal has come up: on iOS the UIKit model reports it at once; Android's
+   * ReactModalHostManager.kt sends onShow from the dialog's OnShowListener, which the test plays.
+   */
+  function modalShown() {
+    if (Platform.OS === 'android') fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+  }
+  const focusedTexts = () =>
+    focused.mock.calls.map(
+      ([target, kind]) => `${kind}:${String((target as { props: { children: unknown } }).props.children)}`,
+    );
+
+  test('an open dialog leaves what is under it out of reach and is the only modal view', () => {
+    renderApp();
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    act(() => {
+      openDialog((_close, focusTarget) => <Text ref={focusTarget}>first</Text>, options);
+    });
+    modalShown();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+    expect(screen.getByTestId('under', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '关闭' })).toBeTruthy();
+    act(() => {
+      openDialog((_close, focusTarget) => <Text ref={focusTarget}>second</Text>, options);
+    });
+    const modalLayers = screen.UNSAFE_root.findAll(
+      (node) => typeof node.type === 'string' && node.props.accessibilityViewIsModal === true,
+    );
+    expect(modalLayers).toHaveLength(1);
+    expect(modalLayers[0]?.findAll((node) => node.props.children === 'second').length).toBeGreaterThan(0);
+    // Only the top dialog's barrier is read out.
+    expect(screen.getAllByRole('button', { name: '关闭' })).toHaveLength(1);
+    expect(focusedTexts()).toEqual(['focus:first', 'focus:second']);
+
+    act(() => closeAllDialogs());
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+  });
+
+  test('a barrier that closes nothing is no control for a screen reader', () => {
+    renderApp();
+    act(() => {
+      openDialog(() => <Text>forced</Text>, { barrierColor: 'black', barrierDismissible: false });
+    });
+    expect(screen.queryByRole('button', { name: '关闭' })).toBeNull();
+    expect(screen.getByText('forced')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
 });

@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppColors, argbToCss } from '../config/colors';
+import { BAR_TEXT_MAX_SCALE } from '../ui/barText';
+import { spokenLabels } from '../ui/spokenLabels';
 
 /** Black at 45 %: the close icon. */
 export const CLOSE_ICON_COLOR = 'rgba(0,0,0,0.45)';
@@ -33,15 +35,20 @@ export function AppBar({ title, onBack, onClose }: AppBarProps) {
       ]}
     >
       <View style={styles.row}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: foreground }]}>
+        <Text
+          accessibilityRole="header"
+          numberOfLines={1}
+          maxFontSizeMultiplier={BAR_TEXT_MAX_SCALE}
+          style={[styles.title, { color: foreground }]}
+        >
           {title}
         </Text>
         {onBack !== undefined && (
-          <BarButton label="back" glyph={'\u2190'} color={foreground} onPress={onBack} />
+          <BarButton label={spokenLabels.back} glyph={'\u2190'} color={foreground} onPress={onBack} />
         )}
         <View style={styles.spacer} />
         {onClose !== undefined && (
-          <BarButton label="close" glyph={'\u2715'} color={CLOSE_ICON_COLOR} onPress={onClose} />
+          <BarButton label={spokenLabels.close} glyph={'\u2715'} color={CLOSE_ICON_COLOR} onPress={onClose} />
         )}
       </View>
     </View>
@@ -56,7 +63,10 @@ function BarButton(props: { label: string; glyph: string; color: string; onPress
       onPress={props.onPress}
       style={styles.button}
     >
-      <Text style={[styles.icon, { color: props.color }]}>{props.glyph}</Text>
+      {/* A glyph, not words: it keeps its size, and the button's label is what is read. */}
+      <Text style={[styles.icon, { color: props.color }]} allowFontScaling={false}>
+        {props.glyph}
+      </Text>
     </Pressable>
   );
 }
@@ -80,6 +90,7 @@ const styles = StyleSheet.create({
     fontSize: 20,
     fontWeight: '500',
   },
+  // 56 points square: above the 44 × 44 touch target the platforms ask for.
   button: { width: BAR_HEIGHT, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   icon: { fontSize: 24 },
   spacer: { flex: 1 },

@@ -238,7 +238,7 @@ describe('back handler', () => {
     view.history = [TAB, current];
     expect(await askTabBack()).toBe(closes);
     expect(view.goBacks).toBe(closes ? 0 : 1);
-    expect(screen.queryByLabelText('close') !== null).toBe(!closes);
+    expect(screen.queryByLabelText('关闭') !== null).toBe(!closes);
   });
 
   test('a page without history closes at once, whatever its address', async () => {
@@ -271,7 +271,7 @@ describe('back handler', () => {
     const view = await renderTab();
     view.history = [TAB, `${HOST}/trade/list`];
     await askTabBack();
-    fireEvent.press(screen.getByLabelText('close'));
+    fireEvent.press(screen.getByLabelText('关闭'));
     await flush();
     expect(stackPages()).toEqual(['Home']);
   });
@@ -291,13 +291,13 @@ describe('back handler', () => {
 
   test("a pushed page: the app bar's back button asks the page, the close button closes it", async () => {
     const tabView = await renderTab();
-    expect(screen.queryByLabelText('back')).toBeNull();
+    expect(screen.queryByLabelText('返回')).toBeNull();
     const page = await openFromTab(tabView, SHOP_PAGE);
     page.history = [SHOP_PAGE, `${HOST}/location/pick`];
-    fireEvent.press(screen.getByLabelText('back'));
+    fireEvent.press(screen.getByLabelText('返回'));
     await flush();
     expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
-    fireEvent.press(screen.getByLabelText('close'));
+    fireEvent.press(screen.getByLabelText('关闭'));
     await flush();
     expect(stackPages()).toEqual(['Home']);
   });
@@ -502,7 +502,7 @@ describe('openNewWeb', () => {
       expect(tabView.reloads).toBe(1);
       expect(mockedGetPopup).toHaveBeenCalledWith('tok');
       expect(stackPages()).toEqual(['Home']);
-      fireEvent.press(screen.getByLabelText('popup image'));
+      fireEvent.press(screen.getByLabelText('活动图片'));
       await flush();
       expect(stackPages()).toEqual(['Home', `${HOST}/goods/1?app_key=demoky`]);
     });
@@ -533,7 +533,7 @@ describe('openNewWeb', () => {
       mockedGetPopup.mockRejectedValue(new Error('offline'));
       const tabView = await closeLogin('"tok"');
       expect(tabView.reloads).toBe(1);
-      expect(screen.queryByLabelText('popup image')).toBeNull();
+      expect(screen.queryByLabelText('活动图片')).toBeNull();
     });
   });
 });

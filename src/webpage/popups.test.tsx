@@ -30,7 +30,7 @@ async function settle() {
 
 const shownImages = () =>
   screen.queryAllByTestId('popup-picture').map((node) => (node.props.source as { uri: string }).uri);
-const barrier = () => screen.getByLabelText('dialog barrier');
+const barrier = () => screen.getByLabelText('关闭');
 
 test('popups show one after another; the barrier only closes, the image opens its formatted link', async () => {
   render(<DialogHost />);
@@ -51,13 +51,13 @@ test('popups show one after another; the barrier only closes, the image opens it
   expect(stub.openNewWeb).not.toHaveBeenCalled();
   expect(shownImages()).toEqual(['https://img.example/2.png']);
 
-  fireEvent.press(screen.getByLabelText('popup image'));
+  fireEvent.press(screen.getByLabelText('活动图片'));
   await settle();
   expect(stub.openNewWeb).toHaveBeenCalledWith('http://127.0.0.1:8710/goods/2?x=1&app_key=demoky');
   expect(shownImages()).toEqual(['https://img.example/3.png']);
   expect(run.done).toBe(false);
 
-  fireEvent.press(screen.getByLabelText('popup image'));
+  fireEvent.press(screen.getByLabelText('活动图片'));
   await settle();
   expect(stub.openNewWeb).toHaveBeenLastCalledWith('https://shop.example/p?app_key=other');
   expect(shownImages()).toEqual([]);
@@ -76,7 +76,7 @@ test('items without an image are skipped; one without a link only closes', async
     stub,
   );
   expect(shownImages()).toEqual(['https://img.example/2.png']);
-  fireEvent.press(screen.getByLabelText('popup image'));
+  fireEvent.press(screen.getByLabelText('活动图片'));
   await settle();
   expect(stub.openNewWeb).not.toHaveBeenCalled();
   expect(run.done).toBe(true);
@@ -115,7 +115,7 @@ test('the image is 0.8 of the window wide and keeps its aspect ratio once loaded
   render(<DialogHost />);
   start([new PopupItemModel('https://img.example/1.png', '')], screenStub());
   // The test window is 750 wide.
-  expect(screen.getByLabelText('popup image')).toHaveStyle({ width: 600 });
+  expect(screen.getByRole('button', { name: '活动图片' })).toHaveStyle({ width: 600 });
   fireEvent(screen.getByTestId('popup-picture'), 'load', {
     nativeEvent: { source: { width: 400, height: 200, uri: 'https://img.example/1.png' } },
   });
@@ -136,7 +136,7 @@ test('popup after popup shows in the one modal already on screen, never presente
       ],
       stub,
     );
-    fireEvent.press(screen.getByLabelText('popup image'));
+    fireEvent.press(screen.getByLabelText('活动图片'));
     await settle();
     fireEvent.press(barrier());
     await settle();

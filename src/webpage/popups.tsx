@@ -1,8 +1,9 @@
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, useWindowDimensions } from 'react-native';
+import { useState, type RefCallback } from 'react';
+import { Image, Pressable, StyleSheet, useWindowDimensions, type HostInstance } from 'react-native';
 
 import { Application } from '../config/application';
 import { openDialog } from '../ui/dialogHost';
+import { spokenLabels } from '../ui/spokenLabels';
 import type { PopupItemModel } from '../data/popup';
 
 /** The iOS modal barrier of a light theme (0x33000000); the app has no dark theme. */
@@ -28,9 +29,10 @@ export async function showPopup(
     if (item.img === '') continue;
     if (!screen.isMounted()) return;
     const dialog = openDialog(
-      (close) => (
+      (close, focusTarget) => (
         <PopupImage
           uri={item.img}
+          focusTarget={focusTarget}
           onPress={() => {
             close();
             if (item.url !== '') void screen.openNewWeb(Application.formatUrl(item.url));
@@ -48,13 +50,24 @@ export async function showPopup(
  * known only once the image has loaded; until then it takes (almost) no room. The dialog host's margin
  * still bounds it on a narrow screen.
  */
-function PopupImage({ uri, onPress }: { uri: string; onPress: () => void }) {
+function PopupImage({
+  uri,
+  onPress,
+  focusTarget,
+}: {
+  uri: string;
+  onPress: () => void;
+  focusTarget: RefCallback<HostInstance>;
+}) {
   const { width } = useWindowDimensions();
   const [aspectRatio, setAspectRatio] = useState<number | null>(null);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
-      accessibilityLabel="popup image"
+      ref={focusTarget}
+      // A button whose label says it is a picture: react-native-web gives "imagebutton" no role
+      // at all, so in the preview the picture would be no control.
+      role="button"
+      accessibilityLabel={spokenLabels.popupImage}
       onPress={onPress}
       style={[styles.target, { width: width * 0.8 }]}
     >
