@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode, RefCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { Application } from '../config/application';
 import { readTenantConstant } from '../config/buildConfig';
@@ -20,14 +20,16 @@ type RefusalChoice = 'again' | 'leave';
 const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 
 /** Shows one dialog that cannot be dismissed, and resolves with the choice that closed it. */
-function choose<T>(render: (pick: (choice: T) => void) => ReactNode): Promise<T> {
+function choose<T>(
+  render: (pick: (choice: T) => void, focusTarget: RefCallback<HostInstance>) => ReactNode,
+): Promise<T> {
   return new Promise((resolve) => {
     openDialog(
-      (close) =>
+      (close, focusTarget) =>
         render((choice) => {
           close();
           resolve(choice);
-        }),
+        }, focusTarget),
       { barrierColor: BARRIER_COLOR, barrierDismissible: false },
     );
   });
@@ -45,7 +47,9 @@ export async function askForConsent(host: ConsentPromptHost): Promise<void> {
     privacy: readTenantConstant('privacyPolicyUrl'),
   };
   for (;;) {
-    const choice = await choose<AskChoice>((pick) => <AskDialog links={links} pick={pick} />);
+    const choice = await choose<AskChoice>((pick, focusTarget) => (
+      <AskDialog links={links} pick={pick} focusTarget={focusTarget} />
+    ));
     if (choice.kind === 'agree') {
       agreeToConsent();
       return;
@@ -54,8 +58,8 @@ export async function askForConsent(host: ConsentPromptHost): Promise<void> {
       await host.openPage(choice.url);
       continue;
     }
-    const next = await choose<RefusalChoice>((pick) => (
-      <RefusalDialog canLeave={backRequests.canExitApp} pick={pick} />
+    const next = await choose<RefusalChoice>((pick, focusTarget) => (
+      <RefusalDialog canLeave={backRequests.canExitApp} pick={pick} focusTarget={focusTarget} />
     ));
     if (next === 'leave') backRequests.exitApp();
   }
@@ -64,14 +68,17 @@ export async function askForConsent(host: ConsentPromptHost): Promise<void> {
 function AskDialog({
   links,
   pick,
+  focusTarget,
 }: {
   links: { agreement: string; privacy: string };
   pick: (choice: AskChoice) => void;
+  /** Where a screen reader lands when the dialog opens. */
+  focusTarget: RefCallback<HostInstance>;
 }) {
   const appName = Application.appName;
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="consent-dialog">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
         用户协议与隐私政策
       </Text>
       <Text style={styles.message}>
@@ -89,11 +96,19 @@ function AskDialog({
   );
 }
 
-function RefusalDialog({ canLeave, pick }: { canLeave: boolean; pick: (choice: RefusalChoice) => void }) {
+function RefusalDialog({
+  canLeave,
+  pick,
+  focusTarget,
+}: {
+  canLeave: boolean;
+  pick: (choice: RefusalChoice) => void;
+  focusTarget: RefCallback<HostInstance>;
+}) {
   const appName = Application.appName;
   return (
     <View style={styles.dialog} accessibilityRole="alert" testID="consent-refusal">
-      <Text style={styles.title} accessibilityRole="header">
+      <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
         温馨提示
       </Text>
       <Text style={styles.message}>
