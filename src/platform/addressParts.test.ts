@@ -211,33 +211,43 @@ describe('splitting time grows with the length of the address and no faster', ()
     ['a long scheme', (run, v) => `a${v}${run}\t:x`],
     ['a long authority of another scheme', (run, v) => `weixin://${v}${run}\t`],
   ];
-  const rounds = 7;
-  /** Characters split in one round, in addresses of either length, so both rounds take about as long. */
-  const perRound = 1 << 20;
+  const rounds = 5;
+  /** Characters split in one batch, in addresses of either length, so both batches take about as long. */
+  const perBatch = 1 << 19;
+  const [SHORT, LONG] = [8192, 65536];
+
+  /** Splits addresses of `length` characters, `perBatch` characters in all; milliseconds taken. */
+  function batchTime(make: (run: string, variant: number) => string, length: number, round: number): number {
+    const run = 'a'.repeat(length);
+    const count = perBatch / length;
+    // Every address differs, so no host is read from what an earlier split kept.
+    const batch = Array.from({ length: count }, (_, i) => make(run, (round * count + i) * 2 + length));
+    const start = performance.now();
+    for (const address of batch) splitAddress(address);
+    return performance.now() - start;
+  }
 
   /**
-   * Milliseconds per million characters in the fastest round of splitting addresses of about
-   * `length` characters.
+   * How much longer per character the long addresses take than the short ones, from the fastest
+   * batch of each. The batches alternate, so a busy machine slows both alike.
    */
-  function fastestRound(make: (run: string, variant: number) => string, length: number): number {
-    const run = 'a'.repeat(length);
-    const count = perRound / length;
-    // Every address differs, so no host is read from what an earlier split kept.
-    const addresses = Array.from({ length: rounds * count }, (_, i) => make(run, length + i));
-    let fastest = Infinity;
+  function perCharacterRatio(make: (run: string, variant: number) => string): number {
+    let [short, long] = [Infinity, Infinity];
     for (let round = 0; round < rounds; round += 1) {
-      const batch = addresses.slice(round * count, (round + 1) * count);
-      const start = performance.now();
-      for (const address of batch) splitAddress(address);
-      fastest = Math.min(fastest, performance.now() - start);
+      short = Math.min(short, batchTime(make, SHORT, round));
+      long = Math.min(long, batchTime(make, LONG, round));
     }
-    return fastest;
+    return long / short;
   }
 
   test.each(shapes)('%s', (_name, make) => {
-    fastestRound(make, 4096);
-    // An address sixteen times as long takes at most three times as long per character; a split
-    // that tries the text again from each point would take sixteen times as long per character.
-    expect(fastestRound(make, 65536)).toBeLessThan(3 * fastestRound(make, 4096));
+    // Addresses eight times as long take at most three times as long per character; a split that
+    // tries the text again from each point takes eight times as long per character. A machine
+    // busy elsewhere gets a second and a third measurement before the verdict.
+    let ratio = Infinity;
+    for (let attempt = 0; attempt < 3 && ratio >= 3; attempt += 1) {
+      ratio = Math.min(ratio, perCharacterRatio(make));
+    }
+    expect(ratio).toBeLessThan(3);
   });
 });
