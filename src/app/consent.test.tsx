@@ -104,9 +104,10 @@ test('a first launch asks before anything is requested, and "同意" stores the 
   render(<MyApp />);
   const dialog = await screen.findByTestId('consent-dialog');
   expect(dialog).toHaveTextContent(/Velostrand Demo/);
-  expect(screen.getByTestId('splash')).toBeTruthy();
+  // Drawn under the dialog (which hides it from screen readers once the dialog is on screen).
+  expect(screen.getByTestId('splash', { includeHiddenElements: true })).toBeTruthy();
   expect(getMallConfig).not.toHaveBeenCalled();
-  expect(screen.queryByTestId('pushed-page')).toBeNull();
+  expect(screen.queryByTestId('pushed-page', { includeHiddenElements: true })).toBeNull();
 
   await pressAndSettle('同意');
   await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));

@@ -381,21 +381,40 @@ describe('time-outs', () => {
   });
 
   test('the receive time-out starts at the connection, not at the call', async () => {
-    const port = Number(new URL(server.origin).port);
-    server.handle((request, response) => {
-      setTimeout(() => json('{"code":0}')(request, response), 200);
-    });
-    const slowLookup = (
-      _host: string,
-      _options: object,
-      done: (error: Error | null, address: string, family: number) => void,
-    ) => {
-      setTimeout(() => done(null, '127.0.0.1', 4), 200);
-    };
-    // 200 ms to connect and 200 ms to answer: each phase within its 300 ms, the sum is not.
-    await expect(
-      client({ ...short, baseURL: `http://shop.test:${port}`, lookup: slowLookup as never }).get('/api/x'),
-    ).resolves.toMatchObject({ status: 200 });
+    // The clock is fake and the test says when the name lookup and the answer come; the sockets
+    // are real, so the turns Node's networking needs stay real.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const port = Number(new URL(server.origin).port);
+      let answer: (() => void) | undefined;
+      server.handle((request, response) => {
+        answer = () => json('{"code":0}')(request, response);
+      });
+      let lookedUp: (() => void) | undefined;
+      const slowLookup = (
+        _host: string,
+        _options: object,
+        done: (error: Error | null, address: string, family: number) => void,
+      ) => {
+        lookedUp = () => done(null, '127.0.0.1', 4);
+      };
+      const realTurn = () => new Promise((resolve) => setImmediate(resolve));
+      const pending = client({
+        ...short,
+        baseURL: `http://shop.test:${port}`,
+        lookup: slowLookup as never,
+      }).get('/api/x');
+      while (lookedUp === undefined) await realTurn();
+      // 200 ms to connect and 200 ms to answer: each phase within its 300 ms, the sum is not.
+      jest.advanceTimersByTime(200);
+      lookedUp();
+      while (answer === undefined) await realTurn();
+      jest.advanceTimersByTime(200);
+      answer();
+      await expect(pending).resolves.toMatchObject({ status: 200 });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -30,9 +30,13 @@ const nativeModule = {
   },
 };
 
+// Every other module stays as the preset has it: React Native's own modules (the keyboard's,
+// which Modal loads) look theirs up through the same registry.
+const registryGet = TurboModuleRegistry.get.bind(TurboModuleRegistry);
 jest
   .spyOn(TurboModuleRegistry, 'get')
-  .mockImplementation(((name: string) => (name === 'RNCAsyncStorage' ? nativeModule : null)) as never);
+  .mockImplementation(((name: string) =>
+    name === 'RNCAsyncStorage' ? nativeModule : registryGet(name)) as never);
 
 // After the native module exists, as the library looks for it when it is first loaded.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
