@@ -2,6 +2,7 @@ import { flush, navigationRef, renderStack, stackPages, tab } from './testing/we
 
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Application, resetApplicationForTests } from '../config/application';
 import { closeAllDialogs } from '../ui/dialogHost';
@@ -410,6 +411,19 @@ describe('frames inside the page', () => {
     await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
     expect(stackPages()).toEqual(['Home']);
     expect(view.loads).toHaveLength(1);
+    expect(fakeLauncher.queried).toEqual([]);
+  });
+
+  // Documents the page makes for its frames itself. iOS asks for them as frames
+  // (RNCWebViewImpl.m decidePolicyForNavigationAction, isTopFrame false); Android asks for them
+  // as the page, and they do not load there.
+  (Platform.OS === 'ios' ? test.each : test.skip.each)([
+    ['a data: frame', 'data:text/html,<p>ad</p>'],
+    ['a blob: frame', 'blob:http://127.0.0.1:8710/5f0c2d9e-1b7a-4c3e-9d2f-6a8b0e4c1f37'],
+  ])('iOS: %s loads in place: nothing opens on top or leaves the app', async (_case, address) => {
+    const view = await renderTab();
+    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
     expect(fakeLauncher.queried).toEqual([]);
   });
 
