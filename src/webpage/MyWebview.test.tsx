@@ -184,6 +184,24 @@ describe('page scripts and title', () => {
     expect(titles()[0]).toBe('finished');
   });
 
+  test('a title message still being checked when a page opens on top is not applied', async () => {
+    // The policy's follow-up runs in a microtask, as on the phones, so the page opens on top
+    // while the web view is still asked which document posted the title.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const view = await renderTab();
+    // The page renames itself and a link opens on top at once, before the web view has said
+    // which document the page holds.
+    await drive(() => {
+      view.postMessage(JSON.stringify({ type: 'documentTitleChange', data: '标题' }));
+      expect(view.navigate(SHOP_PAGE)).toBe(false);
+    });
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(titles()[0]).toBe('Velostrand Demo');
+  });
+
   test.each([
     ['wrapped as a document of its own', 'made-up'],
     ['posted past the channel', null],
