@@ -418,19 +418,24 @@ describe('follow-up actions', () => {
 });
 
 describe('frames inside the page', () => {
+  /** A frame of the tab's page goes to `address`, which loads in place. */
+  async function loadsInFrame(address: string): Promise<void> {
+    const view = await renderTab();
+    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
+    expect(view.loads).toHaveLength(1);
+    expect(fakeLauncher.queried).toEqual([]);
+  }
+
   test.each([
     ['a third-party frame (a video)', 'https://player.example/embed/1'],
     ['a shop page in a frame', SHOP_PAGE],
     ['a WeChat Pay page in a frame', 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1'],
     ['a blank frame', 'about:blank'],
     ['a srcdoc frame', 'about:srcdoc'],
-  ])('%s loads in place: nothing opens on top, reloads or leaves the app', async (_case, address) => {
-    const view = await renderTab();
-    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
-    expect(stackPages()).toEqual(['Home']);
-    expect(view.loads).toHaveLength(1);
-    expect(fakeLauncher.queried).toEqual([]);
-  });
+  ])('%s loads in place: nothing opens on top, reloads or leaves the app', (_case, address) =>
+    loadsInFrame(address),
+  );
 
   // Documents the page makes for its frames itself. iOS asks for them as frames
   // (RNCWebViewImpl.m decidePolicyForNavigationAction, isTopFrame false); Android asks for them
@@ -438,12 +443,9 @@ describe('frames inside the page', () => {
   (Platform.OS === 'ios' ? test.each : test.skip.each)([
     ['a data: frame', 'data:text/html,<p>ad</p>'],
     ['a blob: frame', 'blob:http://127.0.0.1:8710/5f0c2d9e-1b7a-4c3e-9d2f-6a8b0e4c1f37'],
-  ])('iOS: %s loads in place: nothing opens on top or leaves the app', async (_case, address) => {
-    const view = await renderTab();
-    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
-    expect(stackPages()).toEqual(['Home']);
-    expect(fakeLauncher.queried).toEqual([]);
-  });
+  ])('iOS: %s loads in place: nothing opens on top, reloads or leaves the app', (_case, address) =>
+    loadsInFrame(address),
+  );
 
   test.each(['weixin://wap/pay?prepayid=1', 'alipays://platformapi/startapp?appId=20000067'])(
     'a payment app launched through a hidden frame (%s) is handed to the operating system',
