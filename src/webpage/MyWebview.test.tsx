@@ -2,6 +2,7 @@ import { flush, navigationRef, renderStack, stackPages, tab } from './testing/we
 
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { Application, resetApplicationForTests } from '../config/application';
 import { closeAllDialogs } from '../ui/dialogHost';
@@ -181,6 +182,24 @@ describe('page scripts and title', () => {
       jest.advanceTimersByTime(900);
     });
     expect(titles()[0]).toBe('finished');
+  });
+
+  test('a title message still being checked when a page opens on top is not applied', async () => {
+    // The policy's follow-up runs in a microtask, as on the phones, so the page opens on top
+    // while the web view is still asked which document posted the title.
+    jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+    const view = await renderTab();
+    // The page renames itself and a link opens on top at once, before the web view has said
+    // which document the page holds.
+    await drive(() => {
+      view.postMessage(JSON.stringify({ type: 'documentTitleChange', data: '标题' }));
+      expect(view.navigate(SHOP_PAGE)).toBe(false);
+    });
+    expect(stackPages()).toEqual(['Home', SHOP_PAGE]);
+    await act(async () => {
+      jest.advanceTimersByTime(900);
+    });
+    expect(titles()[0]).toBe('Velostrand Demo');
   });
 
   test.each([
@@ -399,19 +418,34 @@ describe('follow-up actions', () => {
 });
 
 describe('frames inside the page', () => {
+  /** A frame of the tab's page goes to `address`, which loads in place. */
+  async function loadsInFrame(address: string): Promise<void> {
+    const view = await renderTab();
+    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
+    expect(stackPages()).toEqual(['Home']);
+    expect(view.loads).toHaveLength(1);
+    expect(fakeLauncher.queried).toEqual([]);
+  }
+
   test.each([
     ['a third-party frame (a video)', 'https://player.example/embed/1'],
     ['a shop page in a frame', SHOP_PAGE],
     ['a WeChat Pay page in a frame', 'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=1'],
     ['a blank frame', 'about:blank'],
     ['a srcdoc frame', 'about:srcdoc'],
-  ])('%s loads in place: nothing opens on top, reloads or leaves the app', async (_case, address) => {
-    const view = await renderTab();
-    await drive(() => expect(view.navigate(address, { frame: 'sub' })).toBe(true));
-    expect(stackPages()).toEqual(['Home']);
-    expect(view.loads).toHaveLength(1);
-    expect(fakeLauncher.queried).toEqual([]);
-  });
+  ])('%s loads in place: nothing opens on top, reloads or leaves the app', (_case, address) =>
+    loadsInFrame(address),
+  );
+
+  // Documents the page makes for its frames itself. iOS asks for them as frames
+  // (RNCWebViewImpl.m decidePolicyForNavigationAction, isTopFrame false); Android asks for them
+  // as the page, and they do not load there.
+  (Platform.OS === 'ios' ? test.each : test.skip.each)([
+    ['a data: frame', 'data:text/html,<p>ad</p>'],
+    ['a blob: frame', 'blob:http://127.0.0.1:8710/5f0c2d9e-1b7a-4c3e-9d2f-6a8b0e4c1f37'],
+  ])('iOS: %s loads in place: nothing opens on top, reloads or leaves the app', (_case, address) =>
+    loadsInFrame(address),
+  );
 
   test.each(['weixin://wap/pay?prepayid=1', 'alipays://platformapi/startapp?appId=20000067'])(
     'a payment app launched through a hidden frame (%s) is handed to the operating system',

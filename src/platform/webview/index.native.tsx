@@ -63,8 +63,9 @@ const renderNoLoadingCover = () => <></>;
 /** How many prevented addresses are watched for a load that went through anyway. */
 const PREVENTED_KEPT = 4;
 /**
- * How long they are watched at most: such a load commits when its response head comes, which the
- * app's own requests wait 10 s for once they are sent. The next finished page ends the watch
+ * How long they are watched at most: such a load commits when its response head comes, and the
+ * web view sets that no bound of its own. One slower than this commits unwatched: the page below
+ * then shows the address as well as the page on top. The next finished page ends the watch
  * sooner: a load that went through commits before anything finishes after it.
  */
 export const PREVENTED_WATCH_MS = 10_000;
@@ -213,7 +214,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
   const onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     if (!hasPage()) return true;
     // Android's question carries no frame; it asks for main-frame loads and for sub-frames only
-    // when they are not http(s) (RNCWebViewClient.shouldOverrideUrlLoading).
+    // when they are not http(s) or about: (RNCWebViewClient.shouldOverrideUrlLoading).
     const isTopFrame = (request.isTopFrame as boolean | undefined) ?? true;
     const navigationType = (request as Partial<ShouldStartLoadRequest>).navigationType;
     if (isTopFrame && navigationType !== undefined && OWN_MOVES.has(navigationType)) return true;

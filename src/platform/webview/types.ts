@@ -41,8 +41,8 @@ export interface WebViewHandle {
    * Runs an expression and resolves with its result as text, the way a native web view
    * renders a JavaScript value: a string comes back JSON-quoted ("\"abc\""), null and
    * undefined as "null"/"undefined". Rejects when the script throws or no answer comes in time.
-   * The expression is the app's own: it runs under the page's script policy, also one that
-   * refuses `eval`.
+   * The expression is the app's own. On the phones it runs under the page's script policy, also
+   * one that refuses `eval`; the web preview evaluates it in the frame, under the frame's policy.
    */
   runScriptReturningText(script: string): Promise<string>;
   currentUrl(): Promise<string | null>;
