@@ -4,12 +4,19 @@ import { join } from 'node:path';
 
 import { judgeDoctorOutput } from './doctorReport';
 
+// Variables that would drop checks, colour the output or add timings to the lines it is read by.
+const inherited = Object.fromEntries(
+  Object.entries(process.env).filter(
+    ([name]) => !name.startsWith('EXPO_DOCTOR_') && name !== 'EXPO_DEBUG' && name !== 'FORCE_COLOR',
+  ),
+);
+
 const run = spawnSync(
   process.execPath,
   [join(__dirname, '..', 'node_modules', 'expo-doctor', 'bin', 'expo-doctor.js'), '--verbose'],
   {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...inherited, EXPO_OFFLINE: '1' },
     encoding: 'utf8',
   },
 );
