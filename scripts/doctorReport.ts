@@ -23,7 +23,6 @@ export type DoctorVerdict =
   { ok: true; passed: number; total: number; skippedOffline: string[] } | { ok: false; reason: string };
 
 // Colour codes, should the doctor be forced to print them.
-// eslint-disable-next-line no-control-regex
 const ANSI = /\u001b\[[0-9;]*m/g;
 
 /** Judges the doctor's `--verbose` output: only the network checks may fail. */
