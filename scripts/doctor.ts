@@ -4,12 +4,18 @@ import { join } from 'node:path';
 
 import { judgeDoctorOutput } from './doctorReport';
 
+// Variables that would drop checks, colour the output or add timings to the lines it is read by.
+const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1' };
+for (const name of Object.keys(env)) {
+  if (name.startsWith('EXPO_DOCTOR_') || name === 'EXPO_DEBUG' || name === 'FORCE_COLOR') delete env[name];
+}
+
 const run = spawnSync(
   process.execPath,
   [join(__dirname, '..', 'node_modules', 'expo-doctor', 'bin', 'expo-doctor.js'), '--verbose'],
   {
     cwd: join(__dirname, '..'),
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env,
     encoding: 'utf8',
   },
 );

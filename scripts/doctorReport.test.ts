@@ -1,12 +1,14 @@
 import { judgeDoctorOutput } from './doctorReport';
 
-// Shapes of real offline runs of expo-doctor 1.20 on this project.
+// Shapes of real offline `--verbose` runs of expo-doctor 1.20 on this project.
 const offlineClean = `Running 21 checks on your project...
 ✔ Check for Expo SDK versions affected by Hermes V1 regressions
 ✖ Check Expo config (app.json/ app.config.js) schema
 Unexpected error while running 'Check Expo config (app.json/ app.config.js) schema' check:
 TypeError: fetch failed
+✔ Check that packages match versions required by installed Expo SDK
 ✖ Validate packages against React Native Directory package metadata
+
 19/21 checks passed. 2 checks failed. Possible issues detected:
 
 ✖ Check Expo config (app.json/ app.config.js) schema
@@ -23,8 +25,11 @@ This project uses Hermes V1 with expo@56.0.24, which is affected by a known memo
 17/21 checks passed. 4 checks failed. Possible issues detected:
 `;
 
-test('an offline run whose only failures need the network passes', () => {
-  expect(judgeDoctorOutput(offlineClean)).toEqual({
+test.each([
+  ['plain', offlineClean],
+  ['in colour', offlineClean.replace(/^([✔✖]|\d+\/\d+ checks passed.*)$/gm, '\u001b[31m$1\u001b[39m')],
+])('an offline run whose only failures need the network passes (%s)', (_name, output) => {
+  expect(judgeDoctorOutput(output)).toEqual({
     ok: true,
     passed: 19,
     total: 21,
@@ -45,6 +50,23 @@ test.each([
     'output without a summary (the doctor crashed)',
     'Error: Cannot find module\n',
     'expo-doctor printed no summary line',
+  ],
+  [
+    'a crash whose message reads like a clean run',
+    'Running 21 checks on your project...\nError: no issues detected before the crash\n',
+    'expo-doctor printed no summary line',
+  ],
+  [
+    'a summary counting failures it does not name',
+    offlineClean.replace('19/21 checks passed. 2 checks failed', '17/21 checks passed. 4 checks failed'),
+    '4 checks failed but 2 are named',
+  ],
+  [
+    'a run without the version check (turned off by EXPO_DOCTOR_SKIP_DEPENDENCY_VERSION_CHECK)',
+    offlineClean
+      .replace('✔ Check that packages match versions required by installed Expo SDK\n', '')
+      .replace('19/21', '18/20'),
+    'did not pass: Check that packages match versions required by installed Expo SDK',
   ],
 ])('%s fails', (_name, output, reason) => {
   expect(judgeDoctorOutput(output)).toEqual({ ok: false, reason });

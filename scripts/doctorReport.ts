@@ -10,22 +10,44 @@ export const NETWORK_CHECKS: readonly string[] = [
   'Validate packages against React Native Directory package metadata',
 ];
 
+/**
+ * Checks the run is for: each must be seen passing. The doctor drops a check silently when an
+ * environment variable or package.json setting turns it off, and a dropped check fails nothing.
+ */
+export const WATCHED_CHECKS: readonly string[] = [
+  'Check for Expo SDK versions affected by Hermes V1 regressions',
+  'Check that packages match versions required by installed Expo SDK',
+];
+
 export type DoctorVerdict =
   { ok: true; passed: number; total: number; skippedOffline: string[] } | { ok: false; reason: string };
 
-/** Judges the doctor's output: only the network checks may fail. */
-export function judgeDoctorOutput(output: string): DoctorVerdict {
+// Colour codes, should the doctor be forced to print them.
+const ANSI = /\u001b\[[0-9;]*m/g;
+
+/** Judges the doctor's `--verbose` output: only the network checks may fail. */
+export function judgeDoctorOutput(rawOutput: string): DoctorVerdict {
+  const output = rawOutput.replace(ANSI, '');
   const summary = /^(\d+)\/(\d+) checks passed/m.exec(output);
-  const noIssues = /no issues detected/i.test(output);
-  if (summary === null && !noIssues) {
+  if (summary === null) {
     return { ok: false, reason: 'expo-doctor printed no summary line' };
   }
-  const failed = [...output.matchAll(/^✖ (.+)$/gm)].map((m) => (m[1] ?? '').trim());
-  const unexpected = [...new Set(failed)].filter((name) => !NETWORK_CHECKS.includes(name));
+  const listed = (mark: string) =>
+    new Set([...output.matchAll(new RegExp(`^${mark} (.+)$`, 'gm'))].map((m) => (m[1] ?? '').trim()));
+  const failed = [...listed('✖')];
+  const unexpected = failed.filter((name) => !NETWORK_CHECKS.includes(name));
   if (unexpected.length > 0) {
     return { ok: false, reason: `failed: ${unexpected.join('; ')}` };
   }
-  const passed = summary === null ? 0 : Number(summary[1]);
-  const total = summary === null ? 0 : Number(summary[2]);
-  return { ok: true, passed, total, skippedOffline: [...new Set(failed)] };
+  const passed = Number(summary[1]);
+  const total = Number(summary[2]);
+  if (total - passed !== failed.length) {
+    return { ok: false, reason: `${total - passed} checks failed but ${failed.length} are named` };
+  }
+  const passing = listed('✔');
+  const unseen = WATCHED_CHECKS.filter((name) => !passing.has(name));
+  if (unseen.length > 0) {
+    return { ok: false, reason: `did not pass: ${unseen.join('; ')}` };
+  }
+  return { ok: true, passed, total, skippedOffline: failed };
 }
