@@ -10,6 +10,8 @@ for (const name of Object.keys(env)) {
   if (name.startsWith('EXPO_DOCTOR_') || name === 'EXPO_DEBUG' || name === 'FORCE_COLOR') delete env[name];
 }
 
+const DOCTOR_TIME_LIMIT_MS = 120_000;
+
 const run = spawnSync(
   process.execPath,
   [join(__dirname, '..', 'node_modules', 'expo-doctor', 'bin', 'expo-doctor.js'), '--verbose'],
@@ -17,10 +19,18 @@ const run = spawnSync(
     cwd: join(__dirname, '..'),
     env,
     encoding: 'utf8',
+    // Offline it takes seconds; one stuck on a lookup must not hold the test run for good.
+    timeout: DOCTOR_TIME_LIMIT_MS,
   },
 );
 const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
-const verdict = judgeDoctorOutput(output);
+const verdict =
+  run.error !== undefined
+    ? {
+        ok: false as const,
+        reason: `expo-doctor did not finish within ${DOCTOR_TIME_LIMIT_MS / 1000} s (${run.error.message})`,
+      }
+    : judgeDoctorOutput(output);
 if (verdict.ok) {
   const offline =
     verdict.skippedOffline.length > 0 ? ` (needs the network: ${verdict.skippedOffline.join('; ')})` : '';
