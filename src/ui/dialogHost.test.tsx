@@ -293,6 +293,9 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
   iosEach(pagePresentations)(
     'while the %s stays up the host tries a few times, then presents the queued dialog at the next touch on the app',
     async (what) => {
+      // The screen's own back handling, there before any dialog.
+      const screenBack = jest.fn();
+      const cancelScreen = backRequests.subscribe(screenBack);
       const pages = presentation().pagePresents(what);
       renderApp();
       const dialog = openTracked('popup');
@@ -306,11 +309,10 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
       expect(presentation().refused).toBe(1 + RETRY_AFTER_MS.length);
       // Meanwhile the screen stays in reach, and its back request is its own.
       expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
-      const screenBack = jest.fn();
-      const cancel = backRequests.subscribe(screenBack);
       act(() => fakeBackRequests.press());
       expect(screenBack).toHaveBeenCalledTimes(1);
-      cancel();
+      expect(dialog.closed).toBe(false);
+      cancelScreen();
 
       // A touch while it is still up starts a fresh round of tries.
       const before = presentation().refused;
@@ -328,6 +330,61 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
       expect(dialog.closed).toBe(false);
     },
   );
+
+  iosEach(pagePresentations)(
+    'dialogs queued behind the %s all show once it has gone, the latest on top, none dropped',
+    async (what) => {
+      const pages = presentation().pagePresents(what);
+      renderApp();
+      // A popup ad, then the update prompt, while the page holds the root.
+      const popup = openTracked('popup');
+      const prompt = openTracked('update prompt');
+      await advance(PRESENT_LIMIT_MS);
+      await advance(RETRY_AFTER_MS[0] ?? 0);
+      await advance(PRESENT_LIMIT_MS);
+      expect(presentation().refused).toBe(2);
+      pages.dismiss();
+      await advance(RETRY_AFTER_MS[1] ?? 0);
+      presentation().finishPresentation();
+      expect(screen.getByText('update prompt')).toBeTruthy();
+      expect(popup.closed).toBe(false);
+      fireEvent.press(screen.getByLabelText('关闭'));
+      await act(async () => undefined);
+      expect(prompt.closed).toBe(true);
+      expect(screen.getByText('popup')).toBeTruthy();
+      expect(popup.closed).toBe(false);
+      expect(presentation()).toMatchObject({ presented: 1, refused: 2 });
+    },
+  );
+
+  iosTest('a refusal after a dialog that came up late starts again from the shortest wait', async () => {
+    let pages = presentation().pagePresents('alert panel');
+    renderApp();
+    openTracked('first');
+    // Refused three times, then presented by the next timed try.
+    for (const wait of RETRY_AFTER_MS.slice(0, 2)) {
+      await advance(PRESENT_LIMIT_MS);
+      await advance(wait);
+    }
+    await advance(PRESENT_LIMIT_MS);
+    expect(presentation().refused).toBe(3);
+    pages.dismiss();
+    await advance(RETRY_AFTER_MS[2] ?? 0);
+    presentation().finishPresentation();
+    fireEvent.press(screen.getByLabelText('关闭'));
+    await advance(HIDE_AFTER_MS);
+    presentation().finishDismissal();
+
+    pages = presentation().pagePresents('alert panel');
+    openTracked('second');
+    await advance(PRESENT_LIMIT_MS);
+    expect(presentation().refused).toBe(4);
+    pages.dismiss();
+    await advance(RETRY_AFTER_MS[0] ?? 0);
+    expect(presentation().presented).toBe(2);
+    presentation().finishPresentation();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
 
   iosTest('a dismissal that never reports its end stops holding the next dialog back', async () => {
     const pages = presentation().pagePresents('alert panel');
