@@ -1,5 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal, Platform, Pressable, Text } from 'react-native';
+import {
+  AccessibilityInfo,
+  Modal,
+  Platform,
+  Pressable,
+  Text,
+  type ModalProps,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { backRequests, fakeBackRequests } from '../platform/backRequest/index.fake';
@@ -384,6 +392,28 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
     expect(presentation().presented).toBe(2);
     presentation().finishPresentation();
     expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  iosTest('an onShow heard after its time starts no fresh round: the next try waits longer', async () => {
+    renderApp();
+    openTracked('slow');
+    // UIKit shows the modal, but its onShow reaches JavaScript only after the host's limit.
+    const { onShow } = screen.UNSAFE_getByType(Modal).props as ModalProps;
+    await advance(PRESENT_LIMIT_MS);
+    expect(modalVisible()).toBe(false);
+    act(() => onShow?.({} as NativeSyntheticEvent<unknown>));
+    expect(modalVisible()).toBe(false);
+    // Presented again while the hidden one still fades out: refused.
+    await advance(RETRY_AFTER_MS[0] ?? 0);
+    expect(presentation().refused).toBe(1);
+    await advance(PRESENT_LIMIT_MS);
+    presentation().finishDismissal();
+    await advance(RETRY_AFTER_MS[0] ?? 0);
+    expect(modalVisible()).toBe(false);
+    await advance((RETRY_AFTER_MS[1] ?? 0) - (RETRY_AFTER_MS[0] ?? 0));
+    expect(presentation().presented).toBe(2);
+    presentation().finishPresentation();
+    expect(screen.getByText('slow')).toBeTruthy();
   });
 
   iosTest('a dismissal that never reports its end stops holding the next dialog back', async () => {

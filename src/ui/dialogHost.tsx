@@ -256,8 +256,14 @@ export function DialogHost() {
   }, [onScreen, top, focusTargets]);
   if (!visible && onScreen) setOnScreen(false);
 
+  // Only a presentation the host still waits for ends the round of tries: an onShow heard after
+  // its time (a busy JavaScript thread) finds the modal already taken down, and resetting the
+  // waits then would have slow presentations tried again every 0.25 s for good.
+  useEffect(() => {
+    if (presentation === 'shown') refusals.current = 0;
+  }, [presentation]);
+
   const onShow = useCallback(() => {
-    refusals.current = 0;
     setPresentation(ifStill('presenting', 'shown'));
     setOnScreen(true);
   }, []);
