@@ -62,6 +62,15 @@ describe('avatar upload', () => {
     expect(body).toMatchObject({ code: 413 });
   });
 
+  test('an empty form is refused as one without a file', async () => {
+    const response = await fetch(`${server.url}/user/avatar`, {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=x', 'content-length': '0' },
+      body: '',
+    });
+    expect(await response.json()).toMatchObject({ code: 400 });
+  });
+
   test('a body that is not multipart is refused', async () => {
     const response = await fetch(`${server.url}/user/avatar`, { method: 'POST', body: 'avatar=1' });
     expect(await response.json()).toMatchObject({ code: 400 });

@@ -56,18 +56,19 @@ type BodyOutcome = { body: Buffer } | { refused: 'too large' | 'busy' | 'gone' }
 
 /**
  * Reads a body of at most `limit` bytes. The budget is taken before any byte is read, for the
- * declared length or, for a chunked body, the whole limit; the caller gives it back. Reading
+ * declared length or, for a chunked body, the whole limit, and `budgeted` says whether it was
+ * (an empty body holds nothing, yet is taken); the caller gives it back. Reading
  * stops at the first byte past the limit without destroying the request, so the refusal can
  * still be answered on the connection.
  */
-function readBody(req: IncomingMessage, limit: number, held: number): Promise<BodyOutcome> {
+function readBody(req: IncomingMessage, limit: number, budgeted: boolean): Promise<BodyOutcome> {
   return new Promise((resolve) => {
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > limit) {
       resolve({ refused: 'too large' });
       return;
     }
-    if (held === 0) {
+    if (!budgeted) {
       resolve({ refused: 'busy' });
       return;
     }
@@ -178,7 +179,7 @@ export async function handleAvatarUpload(
   const held = bytesToHold(req);
   const taken = budget.take(held);
   try {
-    const outcome = await readBody(req, UPLOAD_LIMIT_BYTES, taken ? held : 0);
+    const outcome = await readBody(req, UPLOAD_LIMIT_BYTES, taken);
     if ('refused' in outcome) {
       if (outcome.refused === 'too large') sendFailure(res, 413, '图片不能超过 10 MB');
       else if (outcome.refused === 'busy') sendFailure(res, 503, '上传的人太多，请稍后再试');

@@ -292,6 +292,25 @@ describe('login and popups', () => {
     );
   });
 
+  test("on the first start a web view loads nothing until the preview's worker serves its documents", async () => {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const page = await open({
+      beforeLoad: (opened) => {
+        void opened.context().route('**/documentStartWorker.js', async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    // The frame is in the page once the tab screen is made; without the worker it stays empty.
+    const frame = page.locator('iframe').first();
+    await frame.waitFor({ state: 'attached' });
+    await expect(frame.getAttribute('src')).resolves.toBeNull();
+    release();
+    await waitForTabs(page);
+  });
+
   test('a tap outside a popup closes it without opening anything, and a failed popup fetch shows nothing', async () => {
     const page = await open();
     await waitForTabs(page);

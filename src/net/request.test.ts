@@ -303,6 +303,18 @@ describe('body limit', () => {
     expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(64 * MB);
   });
 
+  test('a small gzip body that decodes past the limit is cut at the limit', async () => {
+    const small = zlib.gzipSync(Buffer.alloc(MAX_BODY_BYTES + MB, 0x20));
+    expect(small.length).toBeLessThan(MB);
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'content-encoding': 'gzip', 'content-length': String(small.length) });
+      response.end(small);
+    });
+    const failed = await failure(client().get('/api/x'));
+    expect(getErrorMessage(failed)).toBe(BODY_LIMIT_TEXT);
+    expect(failed.response).toBeUndefined();
+  });
+
   test('a body of exactly the limit still reaches the caller', async () => {
     const body = `{"code":0,"data":"${'x'.repeat(MAX_BODY_BYTES - 20)}"}`;
     expect(Buffer.byteLength(body)).toBe(MAX_BODY_BYTES);
@@ -320,6 +332,32 @@ describe('a body that breaks off', () => {
     expect(getErrorMessage(failed)).toEqual(expectedMessage(broken.node));
     if ('text' in broken.node) expect(getErrorMessage(failed)).toMatch(/connection/);
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
+  });
+
+  test.each<[string, (body: Buffer) => Buffer]>([
+    ['gzip', (body) => zlib.gzipSync(body)],
+    ['x-gzip', (body) => zlib.gzipSync(body)],
+    ['deflate', (body) => zlib.deflateSync(body)],
+    // Raw deflate without the zlib wrapper, as some servers send "deflate".
+    ['deflate', (body) => zlib.deflateRawSync(body)],
+    ['br', (body) => zlib.brotliCompressSync(body)],
+  ])('a whole body in %s reaches the caller decoded', async (coding, encode) => {
+    const encoded = encode(Buffer.from('{"code":0,"data":"商城"}'));
+    server.handle((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-encoding': coding });
+      response.end(encoded);
+    });
+    const response = await client().get('/api/x');
+    expect((response.data as Map<string, unknown>).get('data')).toBe('商城');
+  });
+
+  test('a 204 answer of a JSON type, without a length, is no cut body', async () => {
+    server.handle((_request, response) =>
+      response.writeHead(204, { 'content-type': 'application/json' }).end(),
+    );
+    const failed = await failure(client().get('/api/x'));
+    // The shop's answer as it came, for the checks above the client: an empty one.
+    expect(getErrorMessage(failed)).toMatch(/^The response body is text, not a JSON object/);
   });
 
   test('a whole gzip body that ends by closing reaches the caller', async () => {

@@ -64,6 +64,13 @@ export const BROKEN_RESPONSES: readonly BrokenResponse[] = [
     browser: CUT,
   },
   {
+    // Nothing decodes from a cut header: the text is empty, with no fault to point at.
+    name: 'a gzip body cut inside its header on a response that ends by closing',
+    handler: rawly(`${JSON_HEAD}\r\ncontent-encoding: gzip`, smallGzip.subarray(0, 6)),
+    node: CUT,
+    browser: CUT,
+  },
+  {
     name: 'a gzip body of 600 KB cut short on a response that ends by closing',
     handler: rawly(`${JSON_HEAD}\r\ncontent-encoding: gzip`, cutAt(largeGzip, 0.85)),
     node: CUT,

@@ -118,6 +118,12 @@ function gbkShape(): Buffer {
   return Buffer.concat([Buffer.from(head), Buffer.from([0xd6, 0xd0, 0xce, 0xc4]), Buffer.from(tail)]);
 }
 
+/** The shape in UTF-16LE, its encoding told by a byte order mark or by the header alone. */
+function utf16Shape(marked: boolean): Buffer {
+  const text = shape('<!doctype html>').replace('<meta charset="utf-8">', '');
+  return Buffer.from(`${marked ? '\uFEFF' : ''}${text}`, 'utf16le');
+}
+
 function serve(routes: Record<string, (res: ServerResponse) => void>): Promise<Server> {
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -183,6 +189,16 @@ beforeAll(async () => {
       res
         .writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip' })
         .end(gzipSync(shape('<!doctype html>'))),
+    '/shape/utf16-marked': (res) => res.writeHead(200, { 'content-type': 'text/html' }).end(utf16Shape(true)),
+    '/shape/utf16-named': (res) =>
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-16le' }).end(utf16Shape(false)),
+    '/shape/download': (res) =>
+      res
+        .writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-disposition': 'attachment; filename="shape.html"',
+        })
+        .end(shape('<!doctype html>')),
     '/shape/text': (res) =>
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' }).end(shape('<!doctype html>')),
     '/a': html(PAGE_A),
@@ -629,6 +645,26 @@ describe('every document of the origin is taken over before its first script', (
       await expect(documentFacts(path)).resolves.toEqual(['object', mode, text, 1, 'zh']);
     },
   );
+
+  test.each([
+    ['a byte order mark', '/shape/utf16-marked'],
+    ['its header alone', '/shape/utf16-named'],
+  ])('a page in UTF-16, told by %s, is left as it was sent', async (_how, path) => {
+    await load(`${origin}${path}`);
+    const facts = await call<string>(
+      'bridge.runScriptReturningText("[document.characterSet, document.compatMode, document.body.textContent, document.documentElement.lang]")',
+    );
+    expect(JSON.parse(facts)).toEqual(['UTF-16LE', 'CSS1Compat', '文', 'zh']);
+  });
+
+  test('a download is saved as it was sent', async () => {
+    const [download] = await Promise.all([
+      tab.waitForEvent('download'),
+      call(`bridge.loadUrl(location.origin + '/shape/download')`),
+    ]);
+    const saved = await download.path();
+    expect(readFileSync(saved, 'utf8')).toBe(shape('<!doctype html>'));
+  });
 
   test('a document that is no HTML is left as it was sent', async () => {
     await load(`${origin}/shape/text`);
