@@ -20,7 +20,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // A pushed page shows its address and closes on a press, as on its back button; leaving the
-// stack it tells its opener, as the web page route does.
+// stack it tells its opener, as the web page route does. Its params are kept for the test.
+const mockPushedParams: { url: string; beforeConsent?: boolean }[] = [];
 jest.mock('../webpage/MyWebview', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -32,9 +33,12 @@ jest.mock('../webpage/MyWebview', () => {
       route,
       navigation,
     }: {
-      route: { params: { url: string; openId: string } };
+      route: { params: { url: string; openId: string; beforeConsent?: boolean } };
       navigation: { goBack(): void };
     }) => {
+      useEffect(() => {
+        mockPushedParams.push(route.params);
+      }, [route.params]);
       useEffect(() => () => notifyClosed(route.params.openId), [route.params.openId]);
       return (
         <Text testID="pushed-page" onPress={() => navigation.goBack()}>
@@ -59,6 +63,7 @@ const VERSION = readTenantConstant('privacyPolicyVersion');
 let presentation: IosModalPresentation;
 
 beforeEach(() => {
+  mockPushedParams.length = 0;
   fakeStorage.reset();
   fakeBackRequests.exited = 0;
   fakeIncomingLinks.reset();
@@ -115,6 +120,8 @@ test('a first launch asks before anything is requested, and "同意" stores the 
   expect(screen.queryByTestId('consent-dialog')).toBeNull();
   // The shared link waited for the consent as well.
   expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/1/);
+  // Opened after the consent: an ordinary page, reported and given positions.
+  expect(mockPushedParams).toEqual([expect.not.objectContaining({ beforeConsent: true })]);
 });
 
 test('a link handed over while the question is shown opens its page once the shopper agrees', async () => {
@@ -165,6 +172,8 @@ test.each([
   await pressAndSettle(link);
   const page = await screen.findByTestId('pushed-page');
   expect(page).toHaveTextContent(readTenantConstant(key));
+  // Not reported to analytics, and given no position (the web page screen's own tests).
+  expect(mockPushedParams).toEqual([expect.objectContaining({ beforeConsent: true })]);
   expect(screen.queryByTestId('consent-dialog')).toBeNull();
   await dialogFadedOut();
 

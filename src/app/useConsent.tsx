@@ -31,7 +31,7 @@ export function useConsentPrompt(
       openPage(url) {
         const openId = newOpenId();
         const closed = waitForClose(openId);
-        navigation.dispatch(StackActions.push('Web', { url, openId }));
+        navigation.dispatch(StackActions.push('Web', { url, openId, beforeConsent: true }));
         return closed;
       },
     });
