@@ -10,7 +10,7 @@ import { fakeIncomingLinks } from '../platform/incomingLinks/index.fake';
 import { fakeStorage } from '../platform/storage/index.fake';
 import { closeAllDialogs } from '../ui/dialogHost';
 import { modelIosModalPresentation, type IosModalPresentation } from '../ui/testing/iosModalPresentation';
-import { resetConsentForTests } from './consent';
+import { CONSENT_READ_LIMIT_MS, resetConsentForTests } from './consent';
 import { CONSENT_RECORD_KEY, encodeConsent } from './consentRecord';
 import { MyApp } from './MyApp';
 import { resetSharedLinksForTests } from './useSharedLinks';
@@ -77,6 +77,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => closeAllDialogs());
   presentation.restore();
+  jest.useRealTimers();
 });
 
 /** Lets the storage's answer in (the native callback comes on a later turn) and React commit. */
@@ -161,6 +162,35 @@ test.each<[string, (() => void) | string]>([
   render(<MyApp />);
   expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
   expect(getMallConfig).not.toHaveBeenCalled();
+});
+
+test('a read that has not answered in its time counts as unreadable: the question comes, and a late answer changes nothing', async () => {
+  jest.useFakeTimers();
+  fakeStorage.holdReads = true;
+  fakeStorage.items.set(CONSENT_RECORD_KEY, encodeConsent({ policyVersion: VERSION, agreedAt: 1 }));
+  render(<MyApp />);
+  await act(async () => {
+    jest.advanceTimersByTime(CONSENT_READ_LIMIT_MS - 1);
+  });
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+  // The storage answers after all, with a consent: the question stands, nothing has started.
+  await act(async () => {
+    fakeStorage.answerHeldReads();
+    // The storage's callback turn.
+    jest.advanceTimersByTime(0);
+  });
+  expect(fakeStorage.readsAnswered).toBe(1);
+  expect(screen.getByTestId('consent-dialog')).toBeTruthy();
+  expect(getMallConfig).not.toHaveBeenCalled();
+
+  await pressAndSettle('同意');
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
 });
 
 test.each([
