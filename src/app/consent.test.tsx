@@ -1,7 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { AccessibilityInfo, Modal, Platform } from 'react-native';
 
 import { readTenantConstant } from '../config/buildConfig';
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
@@ -260,3 +260,31 @@ test('"不同意" explains once more, and "再次查看" asks again', async () =
     expect(fakeBackRequests.exited).toBe(0);
   },
 );
+
+test("a screen reader lands on each consent dialog's title", async () => {
+  // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent);
+  // React Native's jest setup has it as a mock already, which keeps the calls of earlier tests.
+  const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  focused.mockClear();
+  const focusedTexts = () =>
+    focused.mock.calls.map(
+      ([target, kind]) => `${kind}:${String((target as { props: { children: unknown } }).props.children)}`,
+    );
+  try {
+    render(<MyApp />);
+    await screen.findByTestId('consent-dialog');
+    // The modal comes up: UIKit's presentation completes on iOS; on Android
+    // ReactModalHostManager.kt sends onShow from the dialog's OnShowListener.
+    act(() => {
+      if (onAndroid) fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+      else presentation.finishPresentation();
+    });
+    expect(focusedTexts()).toEqual(['focus:用户协议与隐私政策']);
+    // The explanation takes over the modal on screen, and the reader goes into it too.
+    await pressAndSettle('不同意');
+    await screen.findByTestId('consent-refusal');
+    expect(focusedTexts()).toEqual(['focus:用户协议与隐私政策', 'focus:温馨提示']);
+  } finally {
+    focused.mockRestore();
+  }
+});
