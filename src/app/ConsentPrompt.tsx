@@ -19,12 +19,22 @@ type RefusalChoice = 'again' | 'leave';
 
 const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 
-/** Shows one dialog that cannot be dismissed, and resolves with the choice that closed it. */
+/** One run of the question: once ended it shows nothing more, and `closeShown` closes its last dialog. */
+interface Run {
+  ended: boolean;
+  closeShown: (() => void) | null;
+}
+
+/**
+ * Shows one dialog that cannot be dismissed, and resolves with the choice that closed it; a
+ * run that ends meanwhile closes it, and the promise never settles.
+ */
 function choose<T>(
+  run: Run,
   render: (pick: (choice: T) => void, focusTarget: RefCallback<HostInstance>) => ReactNode,
 ): Promise<T> {
   return new Promise((resolve) => {
-    openDialog(
+    const shown = openDialog(
       (close, focusTarget) =>
         render((choice) => {
           close();
@@ -32,6 +42,7 @@ function choose<T>(
         }, focusTarget),
       { barrierColor: BARRIER_COLOR, barrierDismissible: false },
     );
+    run.closeShown = shown.close;
   });
 }
 
@@ -40,14 +51,26 @@ function choose<T>(
  * asks again once that page has closed. "不同意" explains once more; leaving closes the app where
  * an app may close itself (Android), and asks again for when the shopper comes back, since
  * Android keeps the app's process behind its task. Elsewhere the question stays.
+ *
+ * Returns the way to stop asking: a root that goes away while the process stays (Android
+ * recreating its activity) leaves no dialog behind for the next root, which asks anew.
  */
-export async function askForConsent(host: ConsentPromptHost): Promise<void> {
+export function askForConsent(host: ConsentPromptHost): () => void {
+  const run: Run = { ended: false, closeShown: null };
+  void ask(host, run);
+  return () => {
+    run.ended = true;
+    run.closeShown?.();
+  };
+}
+
+async function ask(host: ConsentPromptHost, run: Run): Promise<void> {
   const links = {
     agreement: readTenantConstant('userAgreementUrl'),
     privacy: readTenantConstant('privacyPolicyUrl'),
   };
   for (;;) {
-    const choice = await choose<AskChoice>((pick, focusTarget) => (
+    const choice = await choose<AskChoice>(run, (pick, focusTarget) => (
       <AskDialog links={links} pick={pick} focusTarget={focusTarget} />
     ));
     if (choice.kind === 'agree') {
@@ -56,9 +79,10 @@ export async function askForConsent(host: ConsentPromptHost): Promise<void> {
     }
     if (choice.kind === 'read') {
       await host.openPage(choice.url);
+      if (run.ended) return;
       continue;
     }
-    const next = await choose<RefusalChoice>((pick, focusTarget) => (
+    const next = await choose<RefusalChoice>(run, (pick, focusTarget) => (
       <RefusalDialog canLeave={backRequests.canExitApp} pick={pick} focusTarget={focusTarget} />
     ));
     if (next === 'leave') backRequests.exitApp();

@@ -268,7 +268,8 @@ test("a screen reader lands on each consent dialog's title", async () => {
   focused.mockClear();
   const focusedTexts = () =>
     focused.mock.calls.map(
-      ([target, kind]) => `${kind}:${String((target as { props: { children: unknown } }).props.children)}`,
+      ([target, kind]) =>
+        `${kind}:${String((target as unknown as { props: { children: unknown } }).props.children)}`,
     );
   try {
     render(<MyApp />);
@@ -287,4 +288,16 @@ test("a screen reader lands on each consent dialog's title", async () => {
   } finally {
     focused.mockRestore();
   }
+});
+
+test('a root that goes away while the process stays leaves no question behind: the next root asks once', async () => {
+  const first = render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  first.unmount();
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  expect(screen.getAllByTestId('consent-dialog', { includeHiddenElements: true })).toHaveLength(1);
+  await pressAndSettle('同意');
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
+  expect(screen.queryByTestId('consent-dialog', { includeHiddenElements: true })).toBeNull();
 });
