@@ -1,7 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Modal, Platform } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { readTenantConstant } from '../config/buildConfig';
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
@@ -300,4 +301,21 @@ test('a root that goes away while the process stays leaves no question behind: t
   await pressAndSettle('同意');
   await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
   expect(screen.queryByTestId('consent-dialog', { includeHiddenElements: true })).toBeNull();
+});
+
+test('at the largest font sizes the buttons stay in reach: the text scrolls in a card that shrinks to the screen', async () => {
+  render(<MyApp />);
+  const expectButtonsInReach = (dialog: ReactTestInstance, texts: string[]) => {
+    expect(StyleSheet.flatten(dialog.props.style as ViewStyle).flexShrink).toBe(1);
+    const message = within(dialog).getByTestId('consent-message');
+    expect(StyleSheet.flatten(message.props.style as ViewStyle).flexShrink).toBe(1);
+    expect(message.type).toBe('RCTScrollView');
+    for (const text of texts) {
+      expect(within(message).queryByText(text)).toBeNull();
+      expect(within(dialog).getByText(text)).toBeTruthy();
+    }
+  };
+  expectButtonsInReach(await screen.findByTestId('consent-dialog'), ['同意', '不同意']);
+  await pressAndSettle('不同意');
+  expectButtonsInReach(await screen.findByTestId('consent-refusal'), ['再次查看']);
 });
