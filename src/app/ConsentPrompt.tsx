@@ -1,5 +1,5 @@
 import type { ReactNode, RefCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type HostInstance } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from 'react-native';
 
 import { Application } from '../config/application';
 import { readTenantConstant } from '../config/buildConfig';
@@ -19,12 +19,22 @@ type RefusalChoice = 'again' | 'leave';
 
 const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 
-/** Shows one dialog that cannot be dismissed, and resolves with the choice that closed it. */
+/** One run of the question: once ended it shows nothing more, and `closeShown` closes its last dialog. */
+interface Run {
+  ended: boolean;
+  closeShown: (() => void) | null;
+}
+
+/**
+ * Shows one dialog that cannot be dismissed, and resolves with the choice that closed it; a
+ * run that ends meanwhile closes it, and the promise never settles.
+ */
 function choose<T>(
+  run: Run,
   render: (pick: (choice: T) => void, focusTarget: RefCallback<HostInstance>) => ReactNode,
 ): Promise<T> {
   return new Promise((resolve) => {
-    openDialog(
+    const shown = openDialog(
       (close, focusTarget) =>
         render((choice) => {
           close();
@@ -32,6 +42,7 @@ function choose<T>(
         }, focusTarget),
       { barrierColor: BARRIER_COLOR, barrierDismissible: false },
     );
+    run.closeShown = shown.close;
   });
 }
 
@@ -40,14 +51,26 @@ function choose<T>(
  * asks again once that page has closed. "不同意" explains once more; leaving closes the app where
  * an app may close itself (Android), and asks again for when the shopper comes back, since
  * Android keeps the app's process behind its task. Elsewhere the question stays.
+ *
+ * Returns the way to stop asking: a root that goes away while the process stays (Android
+ * recreating its activity) leaves no dialog behind for the next root, which asks anew.
  */
-export async function askForConsent(host: ConsentPromptHost): Promise<void> {
+export function askForConsent(host: ConsentPromptHost): () => void {
+  const run: Run = { ended: false, closeShown: null };
+  void ask(host, run);
+  return () => {
+    run.ended = true;
+    run.closeShown?.();
+  };
+}
+
+async function ask(host: ConsentPromptHost, run: Run): Promise<void> {
   const links = {
     agreement: readTenantConstant('userAgreementUrl'),
     privacy: readTenantConstant('privacyPolicyUrl'),
   };
   for (;;) {
-    const choice = await choose<AskChoice>((pick, focusTarget) => (
+    const choice = await choose<AskChoice>(run, (pick, focusTarget) => (
       <AskDialog links={links} pick={pick} focusTarget={focusTarget} />
     ));
     if (choice.kind === 'agree') {
@@ -56,9 +79,10 @@ export async function askForConsent(host: ConsentPromptHost): Promise<void> {
     }
     if (choice.kind === 'read') {
       await host.openPage(choice.url);
+      if (run.ended) return;
       continue;
     }
-    const next = await choose<RefusalChoice>((pick, focusTarget) => (
+    const next = await choose<RefusalChoice>(run, (pick, focusTarget) => (
       <RefusalDialog canLeave={backRequests.canExitApp} pick={pick} focusTarget={focusTarget} />
     ));
     if (next === 'leave') backRequests.exitApp();
@@ -81,12 +105,12 @@ function AskDialog({
       <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
         用户协议与隐私政策
       </Text>
-      <Text style={styles.message}>
+      <Message>
         感谢您使用{appName}！在使用前，请您仔细阅读
         <PolicyLink text="《用户协议》" onPress={() => pick({ kind: 'read', url: links.agreement })} />和
         <PolicyLink text="《隐私政策》" onPress={() => pick({ kind: 'read', url: links.privacy })} />
         ，了解我们如何收集、使用和保护您的信息。您同意后，{appName}才开始为您提供服务。
-      </Text>
+      </Message>
       <View style={styles.buttonRow}>
         <DialogButton text="不同意" primary={false} onPress={() => pick({ kind: 'disagree' })} />
         <View style={styles.divider} />
@@ -111,10 +135,10 @@ function RefusalDialog({
       <Text ref={focusTarget} style={styles.title} accessibilityRole="header">
         温馨提示
       </Text>
-      <Text style={styles.message}>
+      <Message>
         {`您需要同意《用户协议》和《隐私政策》后才能使用${appName}。`}
         {canLeave ? '如您仍不同意，可以退出应用。' : '如您仍不同意，可以直接离开本应用。'}
-      </Text>
+      </Message>
       <View style={styles.buttonRow}>
         {canLeave && (
           <>
@@ -125,6 +149,18 @@ function RefusalDialog({
         <DialogButton text="再次查看" primary onPress={() => pick('again')} />
       </View>
     </View>
+  );
+}
+
+/**
+ * The text grows with the phone's font size; at the largest sizes it scrolls inside the card,
+ * which shrinks to the screen, so that the buttons stay in reach.
+ */
+function Message({ children }: { children: ReactNode }) {
+  return (
+    <ScrollView style={styles.messageScroll} testID="consent-message">
+      <Text style={styles.message}>{children}</Text>
+    </ScrollView>
   );
 }
 
@@ -149,7 +185,8 @@ const LINE_COLOR = DIALOG_LINE_COLOR;
 const PRIMARY = '#1C7ABE';
 
 const styles = StyleSheet.create({
-  dialog: dialogCard,
+  dialog: { ...dialogCard, flexShrink: 1 },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center', paddingTop: 18 },
   message: { fontSize: 14, lineHeight: 22, color: '#666666', padding: 20 },
   link: { color: PRIMARY },

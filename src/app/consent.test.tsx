@@ -1,7 +1,8 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, Modal, Platform, StyleSheet, type ViewStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { readTenantConstant } from '../config/buildConfig';
 import { getMallConfig, MallConfigModel } from '../data/mallConfig';
@@ -10,7 +11,7 @@ import { fakeIncomingLinks } from '../platform/incomingLinks/index.fake';
 import { fakeStorage } from '../platform/storage/index.fake';
 import { closeAllDialogs } from '../ui/dialogHost';
 import { modelIosModalPresentation, type IosModalPresentation } from '../ui/testing/iosModalPresentation';
-import { resetConsentForTests } from './consent';
+import { CONSENT_READ_LIMIT_MS, resetConsentForTests } from './consent';
 import { CONSENT_RECORD_KEY, encodeConsent } from './consentRecord';
 import { MyApp } from './MyApp';
 import { resetSharedLinksForTests } from './useSharedLinks';
@@ -20,7 +21,8 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 // A pushed page shows its address and closes on a press, as on its back button; leaving the
-// stack it tells its opener, as the web page route does.
+// stack it tells its opener, as the web page route does. Its params are kept for the test.
+const mockPushedParams: { url: string; beforeConsent?: boolean }[] = [];
 jest.mock('../webpage/MyWebview', () => {
   const { useEffect } = jest.requireActual('react');
   const { Text } = jest.requireActual('react-native');
@@ -32,9 +34,12 @@ jest.mock('../webpage/MyWebview', () => {
       route,
       navigation,
     }: {
-      route: { params: { url: string; openId: string } };
+      route: { params: { url: string; openId: string; beforeConsent?: boolean } };
       navigation: { goBack(): void };
     }) => {
+      useEffect(() => {
+        mockPushedParams.push(route.params);
+      }, [route.params]);
       useEffect(() => () => notifyClosed(route.params.openId), [route.params.openId]);
       return (
         <Text testID="pushed-page" onPress={() => navigation.goBack()}>
@@ -59,6 +64,7 @@ const VERSION = readTenantConstant('privacyPolicyVersion');
 let presentation: IosModalPresentation;
 
 beforeEach(() => {
+  mockPushedParams.length = 0;
   fakeStorage.reset();
   fakeBackRequests.exited = 0;
   fakeIncomingLinks.reset();
@@ -72,6 +78,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => closeAllDialogs());
   presentation.restore();
+  jest.useRealTimers();
 });
 
 /** Lets the storage's answer in (the native callback comes on a later turn) and React commit. */
@@ -115,6 +122,8 @@ test('a first launch asks before anything is requested, and "同意" stores the 
   expect(screen.queryByTestId('consent-dialog')).toBeNull();
   // The shared link waited for the consent as well.
   expect(await screen.findByTestId('pushed-page')).toHaveTextContent(/goods\/1/);
+  // Opened after the consent: an ordinary page, reported and given positions.
+  expect(mockPushedParams).toEqual([expect.not.objectContaining({ beforeConsent: true })]);
 });
 
 test('a link handed over while the question is shown opens its page once the shopper agrees', async () => {
@@ -156,6 +165,35 @@ test.each<[string, (() => void) | string]>([
   expect(getMallConfig).not.toHaveBeenCalled();
 });
 
+test('a read that has not answered in its time counts as unreadable: the question comes, and a late answer changes nothing', async () => {
+  jest.useFakeTimers();
+  fakeStorage.holdReads = true;
+  fakeStorage.items.set(CONSENT_RECORD_KEY, encodeConsent({ policyVersion: VERSION, agreedAt: 1 }));
+  render(<MyApp />);
+  await act(async () => {
+    jest.advanceTimersByTime(CONSENT_READ_LIMIT_MS - 1);
+  });
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  expect(screen.queryByTestId('consent-dialog')).toBeNull();
+
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(await screen.findByTestId('consent-dialog')).toBeTruthy();
+  // The storage answers after all, with a consent: the question stands, nothing has started.
+  await act(async () => {
+    fakeStorage.answerHeldReads();
+    // The storage's callback turn.
+    jest.advanceTimersByTime(0);
+  });
+  expect(fakeStorage.readsAnswered).toBe(1);
+  expect(screen.getByTestId('consent-dialog')).toBeTruthy();
+  expect(getMallConfig).not.toHaveBeenCalled();
+
+  await pressAndSettle('同意');
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
+});
+
 test.each([
   ['《用户协议》', 'userAgreementUrl'],
   ['《隐私政策》', 'privacyPolicyUrl'],
@@ -165,6 +203,8 @@ test.each([
   await pressAndSettle(link);
   const page = await screen.findByTestId('pushed-page');
   expect(page).toHaveTextContent(readTenantConstant(key));
+  // Not reported to analytics, and given no position (the web page screen's own tests).
+  expect(mockPushedParams).toEqual([expect.objectContaining({ beforeConsent: true })]);
   expect(screen.queryByTestId('consent-dialog')).toBeNull();
   await dialogFadedOut();
 
@@ -221,3 +261,61 @@ test('"不同意" explains once more, and "再次查看" asks again', async () =
     expect(fakeBackRequests.exited).toBe(0);
   },
 );
+
+test("a screen reader lands on each consent dialog's title", async () => {
+  // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent);
+  // React Native's jest setup has it as a mock already, which keeps the calls of earlier tests.
+  const focused = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent').mockImplementation(() => undefined);
+  focused.mockClear();
+  const focusedTexts = () =>
+    focused.mock.calls.map(
+      ([target, kind]) =>
+        `${kind}:${String((target as unknown as { props: { children: unknown } }).props.children)}`,
+    );
+  try {
+    render(<MyApp />);
+    await screen.findByTestId('consent-dialog');
+    // The modal comes up: UIKit's presentation completes on iOS; on Android
+    // ReactModalHostManager.kt sends onShow from the dialog's OnShowListener.
+    act(() => {
+      if (onAndroid) fireEvent(screen.UNSAFE_getByType(Modal), 'show');
+      else presentation.finishPresentation();
+    });
+    expect(focusedTexts()).toEqual(['focus:用户协议与隐私政策']);
+    // The explanation takes over the modal on screen, and the reader goes into it too.
+    await pressAndSettle('不同意');
+    await screen.findByTestId('consent-refusal');
+    expect(focusedTexts()).toEqual(['focus:用户协议与隐私政策', 'focus:温馨提示']);
+  } finally {
+    focused.mockRestore();
+  }
+});
+
+test('a root that goes away while the process stays leaves no question behind: the next root asks once', async () => {
+  const first = render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  first.unmount();
+  render(<MyApp />);
+  await screen.findByTestId('consent-dialog');
+  expect(screen.getAllByTestId('consent-dialog', { includeHiddenElements: true })).toHaveLength(1);
+  await pressAndSettle('同意');
+  await waitFor(() => expect(getMallConfig).toHaveBeenCalledTimes(1));
+  expect(screen.queryByTestId('consent-dialog', { includeHiddenElements: true })).toBeNull();
+});
+
+test('at the largest font sizes the buttons stay in reach: the text scrolls in a card that shrinks to the screen', async () => {
+  render(<MyApp />);
+  const expectButtonsInReach = (dialog: ReactTestInstance, texts: string[]) => {
+    expect(StyleSheet.flatten(dialog.props.style as ViewStyle).flexShrink).toBe(1);
+    const message = within(dialog).getByTestId('consent-message');
+    expect(StyleSheet.flatten(message.props.style as ViewStyle).flexShrink).toBe(1);
+    expect(message.type).toBe('RCTScrollView');
+    for (const text of texts) {
+      expect(within(message).queryByText(text)).toBeNull();
+      expect(within(dialog).getByText(text)).toBeTruthy();
+    }
+  };
+  expectButtonsInReach(await screen.findByTestId('consent-dialog'), ['同意', '不同意']);
+  await pressAndSettle('不同意');
+  expectButtonsInReach(await screen.findByTestId('consent-refusal'), ['再次查看']);
+});

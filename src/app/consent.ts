@@ -9,8 +9,17 @@ import { CONSENT_RECORD_KEY, consentCovers, encodeConsent } from './consentRecor
  */
 export type ConsentState = 'reading' | 'ask' | 'given';
 
+/**
+ * How long start-up waits for the record. A read that has not answered by then (a storage
+ * that never calls back) counts as unreadable, so the question is shown instead of the splash
+ * staying up; an answer after that is ignored.
+ */
+export const CONSENT_READ_LIMIT_MS = 3000;
+
 let state: ConsentState = 'reading';
 let readStarted = false;
+/** Ends the running read: its timer is stopped and a later answer goes nowhere. */
+let endRead: (() => void) | null = null;
 const listeners = new Set<() => void>();
 let onGiven: (() => void)[] = [];
 
@@ -38,10 +47,23 @@ function settle(next: ConsentState): void {
 export function startConsentRead(): void {
   if (readStarted) return;
   readStarted = true;
+  let open = true;
+  const end = () => {
+    open = false;
+    clearTimeout(timer);
+    endRead = null;
+  };
+  const answer = (next: ConsentState) => {
+    if (!open) return;
+    end();
+    settle(next);
+  };
+  const timer = setTimeout(() => answer('ask'), CONSENT_READ_LIMIT_MS);
+  endRead = end;
   keyValueStorage.getItem(CONSENT_RECORD_KEY).then(
-    (stored) => settle(consentCovers(stored, policyVersion()) ? 'given' : 'ask'),
+    (stored) => answer(consentCovers(stored, policyVersion()) ? 'given' : 'ask'),
     // An unreadable record is no consent.
-    () => settle('ask'),
+    () => answer('ask'),
   );
 }
 
@@ -73,6 +95,7 @@ export function agreeToConsent(now: number = Date.now()): void {
 
 /** Test hook: a new process, whose record has not been read yet. */
 export function resetConsentForTests(): void {
+  endRead?.();
   state = 'reading';
   readStarted = false;
   onGiven = [];

@@ -1,5 +1,5 @@
 import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { Splash } from '../tabbar/Splash';
 import { TabbarMainPage } from '../tabbar/TabbarMainPage';
@@ -16,22 +16,21 @@ export function useConsentState(): ConsentState {
 
 /**
  * Asks for the consent once the record says to and the page stack exists, for the links to
- * open their pages on. One prompt per root, also when React runs the effect twice.
+ * open their pages on. One prompt per root at a time: a root that goes away, or an effect React
+ * runs twice, stops its prompt first.
  */
 export function useConsentPrompt(
   navigation: NavigationContainerRef<RootStackParamList>,
   ready: boolean,
 ): ConsentState {
   const state = useConsentState();
-  const prompting = useRef(false);
   useEffect(() => {
-    if (!ready || state !== 'ask' || prompting.current) return;
-    prompting.current = true;
-    void askForConsent({
+    if (!ready || state !== 'ask') return undefined;
+    return askForConsent({
       openPage(url) {
         const openId = newOpenId();
         const closed = waitForClose(openId);
-        navigation.dispatch(StackActions.push('Web', { url, openId }));
+        navigation.dispatch(StackActions.push('Web', { url, openId, beforeConsent: true }));
         return closed;
       },
     });

@@ -44,6 +44,8 @@ export interface MyWebviewProps {
   onBackClosesAtOnceChange?: (closesAtOnce: boolean) => void;
   /** False while whatever holds the screen keeps it out of sight (a tab that is not current). */
   shown?: boolean;
+  /** Opened before the shopper agreed: see `WebPageState.beforeConsent`. */
+  beforeConsent?: boolean;
 }
 
 type AnyNavigation = NavigationProp<ParamListBase>;
@@ -57,12 +59,13 @@ export function MyWebview({
   registerBackHandler,
   onBackClosesAtOnceChange,
   shown = true,
+  beforeConsent = false,
 }: MyWebviewProps) {
   const navigation = useContext(NavigationContext) as AnyNavigation | undefined;
   const route = useContext(NavigationRouteContext);
 
   const [, changed] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => new WebPageState(url));
+  const [state] = useState(() => new WebPageState(url, beforeConsent));
   const [loadFailure] = useState(
     () => new LoadFailureState((failedUrl) => void retryLoad(state, failedUrl), changed),
   );
@@ -77,7 +80,10 @@ export function MyWebview({
         if (navigation === undefined) return null;
         const openId = newOpenId();
         const closed = waitForClose(openId);
-        navigation.dispatch(StackActions.push('Web', { url: address, openId }));
+        const params = state.beforeConsent
+          ? { url: address, openId, beforeConsent: true }
+          : { url: address, openId };
+        navigation.dispatch(StackActions.push('Web', params));
         return closed;
       },
       closeTopPage() {
@@ -192,7 +198,7 @@ async function retryLoad(state: WebPageState, failedUrl: string): Promise<void> 
  * and on Android it ends at the keyboard's top while one is up (see platform/keyboard).
  */
 export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackParamList, 'Web'>) {
-  const { url, openId } = route.params;
+  const { url, openId, beforeConsent } = route.params;
   const backHandler = useRef<BackHandler | null>(null);
   const registerBackHandler = useCallback((handler: BackHandler | null) => {
     backHandler.current = handler;
@@ -233,6 +239,7 @@ export function WebPageRoute({ route, navigation }: StackScreenProps<RootStackPa
         url={url}
         registerBackHandler={registerBackHandler}
         onBackClosesAtOnceChange={onBackClosesAtOnceChange}
+        beforeConsent={beforeConsent}
       />
     </View>
   );

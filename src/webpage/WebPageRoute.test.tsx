@@ -9,7 +9,9 @@ import type { ReactTestInstance } from 'react-test-renderer';
 
 import { Application, resetApplicationForTests } from '../config/application';
 import { closeAllDialogs } from '../ui/dialogHost';
+import { fakeAnalytics } from '../platform/analytics/index.fake';
 import { fakeBackRequests } from '../platform/backRequest/index.fake';
+import { fakeGeolocation } from '../platform/geolocation/index.fake';
 import { fakeWebViews, type FakeWebView } from '../platform/webview/index.fake';
 import { nativeKeyboard } from '../platform/keyboard/testing/nativeKeyboard';
 import { pauseMediaScript } from './mediaScript';
@@ -42,6 +44,8 @@ const swipes = () =>
 beforeEach(async () => {
   fakeWebViews.reset();
   fakeBackRequests.reset();
+  fakeAnalytics.reset();
+  fakeGeolocation.reset();
   resetApplicationForTests();
   await Application.getWebUserAgent();
 });
@@ -218,4 +222,52 @@ describe('media of a page out of sight', () => {
     expect(pauses(tab)).toBe(1);
     expect(tab.scripts.some((script) => script.includes('play('))).toBe(false);
   });
+});
+
+describe('a page opened before the shopper agreed', () => {
+  // With the shop's key: its links to the shop open pages of their own.
+  const POLICY = `${HOST}/legal/privacy?app_key=demoky`;
+  const LINKED = `${HOST}/goods/8?app_key=demoky`;
+  const ASK = JSON.stringify({
+    type: 'getCurrentPosition',
+    successCallback: 'onPosition',
+    errorCallback: 'onNoPosition',
+  });
+  const ANSWER = 'onPosition({"coords":{"accuracy":20.0,"latitude":31.2304,"longitude":121.4737}})';
+
+  test.each([
+    ['before', true, [], ['onNoPosition()'], []],
+    ['after', false, [POLICY, LINKED], [ANSWER], ['isLocationServiceEnabled']],
+  ])(
+    'opened %s the consent, it and the page it opens report to analytics and answer positions: %p',
+    async (_when, beforeConsent, reported, answers, asked) => {
+      renderStack(TAB);
+      await flush();
+      await drive(() =>
+        navigationRef.dispatch(StackActions.push('Web', { url: POLICY, openId: 'policy', beforeConsent })),
+      );
+      const policy = fakeWebViews.at(1);
+      await drive(() => expect(policy.navigate(LINKED)).toBe(false));
+      expect(stackPages()).toEqual(['Home', POLICY, LINKED]);
+      const opened = fakeWebViews.at(2);
+      for (const page of [policy, opened]) {
+        await drive(() => page.postMessage(ASK));
+        expect(page.scripts.filter((script) => script.startsWith('on'))).toEqual(answers);
+      }
+      expect(fakeGeolocation.calls.filter((call) => call === 'isLocationServiceEnabled')).toEqual([
+        ...asked,
+        ...asked,
+      ]);
+
+      await drive(() => fakeBackRequests.press());
+      await drive(() => fakeBackRequests.press());
+      expect(stackPages()).toEqual(['Home']);
+      const pageReports = (method: string) =>
+        fakeAnalytics.calls
+          .filter((call) => call.method === method && call.args[0] !== TAB)
+          .map((call) => call.args[0]);
+      expect(pageReports('onPageStart')).toEqual(reported);
+      expect(pageReports('onPageEnd')).toEqual([...reported].reverse());
+    },
+  );
 });

@@ -72,11 +72,17 @@ export class WebPageState {
   constructor(
     /** The address the screen was opened with; it never follows the web view. */
     readonly url: string,
+    /**
+     * Opened before the shopper agreed to the agreement and policy (to read them): the page is
+     * not reported to analytics, and its position requests get the page's error callback
+     * without the location service being asked. Pages it opens are opened the same way.
+     */
+    readonly beforeConsent: boolean = false,
   ) {
     this.onChannelMessage = createBridgeHandler({
       runScriptInDocument: (documentId, script) => this.controller?.runScriptInDocument(documentId, script),
       holdsDocument: (documentId) => this.controller?.holdsDocument(documentId) ?? Promise.resolve(false),
-      getPosition: (life) => getGeolocation(undefined, life),
+      getPosition: (life) => (beforeConsent ? Promise.resolve(null) : getGeolocation(undefined, life)),
       life: () => this.life,
       cancelTitleTimer: () => this._cancelTitleTimer(),
       titleTimerStops: () => this.titleTimerStops,
@@ -105,7 +111,7 @@ export class WebPageState {
     this.mounted = true;
     if (this.life.ended) this.life = { ended: false };
     void this.init();
-    analytics.onPageStart(this.url);
+    if (!this.beforeConsent) analytics.onPageStart(this.url);
   }
 
   /** The screen has left the page tree. */
@@ -113,7 +119,7 @@ export class WebPageState {
     this.mounted = false;
     this.life.ended = true;
     this._cancelTitleTimer();
-    analytics.onPageEnd(this.url);
+    if (!this.beforeConsent) analytics.onPageEnd(this.url);
   }
 
   /**

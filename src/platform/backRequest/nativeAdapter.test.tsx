@@ -1,4 +1,4 @@
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform } from 'react-native';
 
 import { backRequests } from './index.native';
 
@@ -25,4 +25,14 @@ test('leaving the app is BackHandler.exitApp', () => {
   const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
   backRequests.exitApp();
   expect(exitApp).toHaveBeenCalledTimes(1);
+});
+
+// BackHandler.android.js's exitApp asks the activity's default back handling
+// (DeviceEventManager.invokeDefaultBackPressHandler); BackHandler.ios.js's is an empty function.
+(Platform.OS === 'android' ? test : test.skip)('Android: the app may close itself', () => {
+  expect(backRequests.canExitApp).toBe(true);
+});
+
+(Platform.OS === 'ios' ? test : test.skip)('iOS: the app never offers to close itself', () => {
+  expect(backRequests.canExitApp).toBe(false);
 });
