@@ -3,8 +3,14 @@
  * first render of the root in Chromium, when the mall configuration request leaves, how long the
  * first tab page waits after its answer, and the size of the web, Android and iOS bundles.
  *
- *   npm run bench:startup            # 5 runs per app, medians
+ *   npm run bench:startup                   # 5 runs per app, medians
  *   npm run bench:startup -- --runs 9
+ *   npm run bench:startup -- --sizes-only   # the bundle sizes alone: exact, no browser
+ *
+ * Each figure is printed beside its goal, and the run exits non-zero when one misses its goal
+ * by more than the margin below. Sizes are exact and get no margin. Times are medians over
+ * runs on a machine shared with other work: the margins are what repeated runs of one
+ * unchanged build spread over here, so only a real slow-down crosses them.
  */
 import { cpSync, existsSync, mkdirSync, readdirSync, statSync, symlinkSync } from 'node:fs';
 import { join } from 'node:path';
@@ -24,6 +30,17 @@ const BLANK_PROJECT = join(BENCH_DIR, 'blank-app');
 const PLATFORMS = ['web', 'android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
+/** Shell / blank, at most. */
+const ROOT_RATIO_GOAL = 1.5;
+const WEB_BUNDLE_RATIO_GOAL = 2.5;
+const HERMES_BUNDLE_RATIO_GOAL = 1.3;
+/** One frame at 60 Hz. */
+const CONFIG_TO_TAB_PAGE_GOAL_MS = 16;
+/** Repeated runs of one build spread the median root ratio by up to this share of the goal. */
+const ROOT_RATIO_MARGIN = 0.2;
+/** ... and the answer-to-request time by up to this many milliseconds. */
+const CONFIG_TO_TAB_PAGE_MARGIN_MS = 8;
+
 /** The blank project lives under .bench/ with this repo's node_modules, so both use one toolchain. */
 function prepareBlankProject(): void {
   mkdirSync(BLANK_PROJECT, { recursive: true });
@@ -41,19 +58,51 @@ function bundleBytes(exportDir: string, platform: Platform): number {
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
-/** Notes, in the page's own clock (ms since navigation start), when #root first gets content. */
+/**
+ * Notes, in the page's own clock (ms since navigation start), when #root first gets content,
+ * and what happens between the mall configuration's answer and the first tab page's frame:
+ * when the answer's XMLHttpRequest event starts (a listener added in `open`, so before the
+ * app's own), when that task and its microtasks are over, when the frame enters the document,
+ * how many DOM commits land before it and how many timers are set in between.
+ */
 const ROOT_WATCH = `
 (() => {
-  const bench = { rootAt: null };
+  const bench = { rootAt: null, answerAt: null, answerTaskDoneAt: null, frameAt: null, commits: 0, timers: 0 };
   Object.defineProperty(window, '__bench', { value: bench });
-  const observer = new MutationObserver(() => {
+  const between = () => bench.answerAt !== null && bench.frameAt === null;
+  const observer = new MutationObserver((records) => {
     const root = document.getElementById('root');
-    if (root !== null && root.firstElementChild !== null) {
+    if (bench.rootAt === null && root !== null && root.firstElementChild !== null) {
       bench.rootAt = performance.now();
-      observer.disconnect();
     }
+    if (!between()) return;
+    bench.commits++;
+    const frameAdded = records.some((record) =>
+      [...record.addedNodes].some(
+        (node) => node.nodeName === 'IFRAME' || (node.querySelector && node.querySelector('iframe') !== null),
+      ),
+    );
+    if (frameAdded) bench.frameAt = performance.now();
   });
   observer.observe(document, { childList: true, subtree: true });
+  const setTimeoutOriginal = window.setTimeout;
+  window.setTimeout = function (...args) {
+    if (between()) bench.timers++;
+    return setTimeoutOriginal.apply(this, args);
+  };
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    if (String(url).includes(${JSON.stringify(MALL_CONFIG_PATH)})) {
+      this.addEventListener('readystatechange', () => {
+        if (this.readyState !== 4 || bench.answerAt !== null) return;
+        bench.answerAt = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { bench.answerTaskDoneAt = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }
+    return open.call(this, method, url, ...rest);
+  };
 })();
 `;
 
@@ -62,6 +111,26 @@ interface RunTimes {
   /** Shell only. */
   configRequestMs?: number;
   configToTabPageMs?: number;
+  /** The answer's bytes in -> its XMLHttpRequest event starts. */
+  answerEventMs?: number;
+  /** The answer's event -> its task and microtasks are over (decoding, state, synchronous work). */
+  answerTaskMs?: number;
+  /** The answer's event -> the tab page's frame is in the document (React's render and commit). */
+  answerToFrameMs?: number;
+  /** The frame is in the document -> its request starts. */
+  frameToRequestMs?: number;
+  /** DOM commits after the answer's event, up to and with the one that adds the frame. */
+  commits?: number;
+  /** Timers set in that time. */
+  timers?: number;
+}
+
+interface AnswerMarks {
+  answerAt: number | null;
+  answerTaskDoneAt: number | null;
+  frameAt: number | null;
+  commits: number;
+  timers: number;
 }
 
 interface ResourceTimes {
@@ -118,10 +187,20 @@ async function measure(browser: Browser, url: string, shell: boolean): Promise<R
       )
       .then((handle) => handle.jsonValue())) as [ResourceTimes, ResourceTimes];
     const [config, tabPage] = entries;
+    const marks = (await page.evaluate(
+      () => (window as unknown as { __bench: AnswerMarks }).__bench,
+    )) as AnswerMarks;
+    const answered = marks.answerAt ?? Number.NaN;
     return {
       rootMs,
       configRequestMs: config.requestStart,
       configToTabPageMs: tabPage.startTime - config.responseEnd,
+      answerEventMs: answered - config.responseEnd,
+      answerTaskMs: (marks.answerTaskDoneAt ?? Number.NaN) - answered,
+      answerToFrameMs: (marks.frameAt ?? Number.NaN) - answered,
+      frameToRequestMs: tabPage.startTime - (marks.frameAt ?? Number.NaN),
+      commits: marks.commits,
+      timers: marks.timers,
     };
   } finally {
     await context.close();
@@ -149,12 +228,34 @@ function printTable(rows: readonly (readonly string[])[]): void {
   rows.slice(1).forEach((row) => console.log(line(row)));
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
-  const runs = Number.parseInt(values.runs, 10);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`--runs must be a positive whole number, got ${values.runs}`);
+/** One figure against its goal: met, missed within the noise margin, or missed. */
+interface Verdict {
+  goal: string;
+  verdict: 'met' | 'within margin' | 'MISSED';
+}
 
+function judge(value: number, goal: number, limit: number, goalText: string): Verdict {
+  return { goal: goalText, verdict: value <= goal ? 'met' : value <= limit ? 'within margin' : 'MISSED' };
+}
+
+const HEADER = ['', 'shell', 'blank Expo', 'shell / blank', 'goal', 'verdict'];
+
+function sizeRows(appExport: string, blankExport: string): { rows: string[][]; verdicts: Verdict[] } {
+  const verdicts: Verdict[] = [];
+  const rows = PLATFORMS.map((platform) => {
+    const app = bundleBytes(appExport, platform);
+    const blank = bundleBytes(blankExport, platform);
+    const goal = platform === 'web' ? WEB_BUNDLE_RATIO_GOAL : HERMES_BUNDLE_RATIO_GOAL;
+    // Exact figures: no margin.
+    const verdict = judge(app / blank, goal, goal, `<= ${goal.toFixed(2)}`);
+    verdicts.push(verdict);
+    const name = platform === 'web' ? 'web bundle (all chunks)' : `${platform} Hermes bundle`;
+    return [name, kib(app), kib(blank), (app / blank).toFixed(2), verdict.goal, verdict.verdict];
+  });
+  return { rows, verdicts };
+}
+
+async function exportBoth(): Promise<{ appExport: string; blankExport: string }> {
   console.log('Exporting the shell and the blank app (android, ios, web) when their sources changed…');
   prepareBlankProject();
   const appExport = await ensureExport({
@@ -169,7 +270,14 @@ async function main(): Promise<void> {
     platforms: PLATFORMS,
     inputs: [BLANK_SOURCE, join(REPO_ROOT, 'package-lock.json')],
   });
+  return { appExport, blankExport };
+}
 
+async function measureRuns(
+  appExport: string,
+  blankExport: string,
+  runs: number,
+): Promise<{ appRuns: RunTimes[]; blankRuns: RunTimes[] }> {
   // One server per app; the shell's is reached under the origin compiled into it.
   const servers: DemoServer[] = [];
   let browser: Browser | undefined;
@@ -194,45 +302,104 @@ async function main(): Promise<void> {
       appRuns.push(await measure(browser, `${APP_ORIGIN}/`, true));
       blankRuns.push(await measure(browser, `${blankServer.url}/`, false));
     }
-
-    const appRoot = pickMedian(appRuns, 'rootMs');
-    const blankRoot = pickMedian(blankRuns, 'rootMs');
-    const rows: string[][] = [
-      ['', 'shell', 'blank Expo', 'shell / blank'],
-      [
-        `first render of #root (median of ${runs})`,
-        ms(appRoot),
-        ms(blankRoot),
-        (appRoot / blankRoot).toFixed(2),
-      ],
-      ['mall configuration request leaves', ms(pickMedian(appRuns, 'configRequestMs')), '-', '-'],
-      [
-        'configuration answer -> first tab page request',
-        ms(pickMedian(appRuns, 'configToTabPageMs')),
-        '-',
-        '-',
-      ],
-      ...PLATFORMS.map((platform) => {
-        const app = bundleBytes(appExport, platform);
-        const blank = bundleBytes(blankExport, platform);
-        return [`${platform} bundle`, kib(app), kib(blank), (app / blank).toFixed(2)];
-      }),
-    ];
-    console.log('');
-    printTable(rows);
-    console.log('');
-    console.log(
-      'Times are in the page clock from navigation start, in headless Chromium, cold cache, loopback server. ' +
-        `All runs (shell #root): ${appRuns.map((run) => run.rootMs.toFixed(0)).join(', ')} ms; ` +
-        `(blank #root): ${blankRuns.map((run) => run.rootMs.toFixed(0)).join(', ')} ms.`,
-    );
+    return { appRuns, blankRuns };
   } finally {
     await browser?.close();
     for (const server of servers) await server.close();
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exitCode = 1;
-});
+async function main(): Promise<boolean> {
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, 'sizes-only': { type: 'boolean', default: false } },
+  });
+  const runs = Number.parseInt(values.runs, 10);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs must be a positive whole number, got ${values.runs}`);
+
+  const { appExport, blankExport } = await exportBoth();
+  const sizes = sizeRows(appExport, blankExport);
+  if (values['sizes-only']) {
+    console.log('');
+    printTable([HEADER, ...sizes.rows]);
+    return sizes.verdicts.every(({ verdict }) => verdict !== 'MISSED');
+  }
+
+  const { appRuns, blankRuns } = await measureRuns(appExport, blankExport, runs);
+  const appRoot = pickMedian(appRuns, 'rootMs');
+  const blankRoot = pickMedian(blankRuns, 'rootMs');
+  const rootRatio = appRoot / blankRoot;
+  const rootVerdict = judge(
+    rootRatio,
+    ROOT_RATIO_GOAL,
+    ROOT_RATIO_GOAL * (1 + ROOT_RATIO_MARGIN),
+    `<= ${ROOT_RATIO_GOAL.toFixed(2)} (+${(ROOT_RATIO_MARGIN * 100).toFixed(0)}%)`,
+  );
+  const configToTabPage = pickMedian(appRuns, 'configToTabPageMs');
+  const tabPageVerdict = judge(
+    configToTabPage,
+    CONFIG_TO_TAB_PAGE_GOAL_MS,
+    CONFIG_TO_TAB_PAGE_GOAL_MS + CONFIG_TO_TAB_PAGE_MARGIN_MS,
+    `<= ${CONFIG_TO_TAB_PAGE_GOAL_MS} ms (+${CONFIG_TO_TAB_PAGE_MARGIN_MS} ms)`,
+  );
+  const part = (label: string, key: keyof RunTimes, format = ms) => [
+    `  ${label}`,
+    format(pickMedian(appRuns, key)),
+    '-',
+    '-',
+    '',
+    '',
+  ];
+  const count = (value: number) => value.toFixed(0);
+  const rows: string[][] = [
+    HEADER,
+    [
+      `first render of #root (median of ${runs})`,
+      ms(appRoot),
+      ms(blankRoot),
+      rootRatio.toFixed(2),
+      rootVerdict.goal,
+      rootVerdict.verdict,
+    ],
+    ['mall configuration request leaves', ms(pickMedian(appRuns, 'configRequestMs')), '-', '-', '', ''],
+    [
+      'configuration answer -> first tab page request',
+      ms(configToTabPage),
+      '-',
+      '-',
+      tabPageVerdict.goal,
+      tabPageVerdict.verdict,
+    ],
+    part('answer in -> its event starts', 'answerEventMs'),
+    part('event -> its task is over (decode, state)', 'answerTaskMs'),
+    part('event -> frame in the document (render, commit)', 'answerToFrameMs'),
+    part('frame in the document -> its request', 'frameToRequestMs'),
+    part('DOM commits up to the frame', 'commits', count),
+    part('timers set up to the frame', 'timers', count),
+    ...sizes.rows,
+  ];
+  console.log('');
+  printTable(rows);
+  console.log('');
+  const each = (list: readonly RunTimes[], key: keyof RunTimes) =>
+    list.map((run) => (run[key] ?? Number.NaN).toFixed(0)).join(', ');
+  console.log(
+    'Times are in the page clock from navigation start, in headless Chromium, cold cache, loopback server. ' +
+      `All runs (shell #root): ${each(appRuns, 'rootMs')} ms; (blank #root): ${each(blankRuns, 'rootMs')} ms; ` +
+      `(answer -> tab page request): ${each(appRuns, 'configToTabPageMs')} ms.`,
+  );
+  return [rootVerdict, tabPageVerdict, ...sizes.verdicts].every(({ verdict }) => verdict !== 'MISSED');
+}
+
+main().then(
+  (allMet) => {
+    if (!allMet) {
+      console.log('A figure missed its goal by more than its margin.');
+      process.exitCode = 1;
+    }
+  },
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exitCode = 1;
+  },
+);
