@@ -11,6 +11,10 @@
  *
  * The splash logo is resolved here too: `@tenant/logo.png` is the compiled tenant's logo, so no
  * table of logos has to be kept by hand and no other tenant's logo is bundled.
+ *
+ * One web-only redirect keeps the preview's bundle small: @react-navigation/stack reads
+ * InteractionManager through a namespace import of react-native, which on the web would bring
+ * every export of react-native-web; it gets a module exporting just that one instead.
  */
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
@@ -23,6 +27,25 @@ const { tenantLogoPath } = tsx.require('./src/config/tenantLogo.ts', __filename)
 
 /** The virtual module that stands for the compiled tenant's logo. */
 const TENANT_LOGO_MODULE = '@tenant/logo.png';
+
+const STACK_INTERACTION_MANAGER = /@react-navigation[\\/]stack[\\/].*[\\/]views[\\/]InteractionManager\.js$/;
+const STACK_INTERACTION_MANAGER_WEB = join(
+  __dirname,
+  'src',
+  'platform',
+  'webBuild',
+  'stackInteractionManager.ts',
+);
+
+/** react-native as a web module asks for it: babel-plugin-react-native-web rewrites namespace imports. */
+const WHOLE_REACT_NATIVE = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
+
+/** The module a web build takes for `moduleName` asked for by `origin`, where it differs. */
+function webRedirect(origin, moduleName) {
+  if (WHOLE_REACT_NATIVE.has(moduleName) && STACK_INTERACTION_MANAGER.test(origin))
+    return STACK_INTERACTION_MANAGER_WEB;
+  return moduleName;
+}
 
 /** Evaluates app.config.ts as the build does (it checks the tenant file and its logo). */
 function readBuildConfig(projectRoot) {
@@ -47,7 +70,8 @@ function createConfig(projectRoot) {
 
   const upstreamResolve = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    const target = moduleName === TENANT_LOGO_MODULE ? logoFile : moduleName;
+    let target = moduleName === TENANT_LOGO_MODULE ? logoFile : moduleName;
+    if (platform === 'web') target = webRedirect(context.originModulePath, target);
     return upstreamResolve
       ? upstreamResolve(context, target, platform)
       : context.resolveRequest(context, target, platform);

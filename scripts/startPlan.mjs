@@ -15,6 +15,8 @@ export const BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  // The build's switches (tree shaking).
+  '.env',
   'package.json',
 ];
 

@@ -132,6 +132,7 @@ describe('staleReason', () => {
     'tenants/demo.json',
     'app.config.ts',
     'metro.config.js',
+    '.env',
     'package.json',
     'index.ts',
   ])('a newer %s makes the build stale', (input) => {

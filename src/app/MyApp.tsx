@@ -12,9 +12,9 @@ import {
 import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '../platform/gestureRoot';
 import { ToastHost } from '../platform/toast';
 import { WebPageRoute } from '../webpage/MyWebview';
 import { getPageType } from '../webpage/navigationPolicy';
@@ -67,7 +67,7 @@ export function MyApp() {
   // A shared link's shop page waits for the consent too.
   useSharedLinks(navigation, navigationReady, consent === 'given');
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       {/* Known insets on the first frame, so the splash does not wait for a measurement. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics ?? zeroInsetMetrics()}>
         <ToastHost>
@@ -92,7 +92,7 @@ export function MyApp() {
           <DialogHost />
         </ToastHost>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
