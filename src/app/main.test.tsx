@@ -6,7 +6,7 @@ import { fakeStorage } from '../platform/storage/index.fake';
 import { agreeToConsent, resetConsentForTests } from './consent';
 import { CONSENT_RECORD_KEY, encodeConsent } from './consentRecord';
 import { main } from './main';
-import { MyApp } from './MyApp';
+import { StartRoot } from './StartRoot';
 
 // The status bar fake is wrapped so its call lands in the same log as the others.
 jest.mock('../platform/statusBar', () => {
@@ -33,7 +33,7 @@ beforeEach(() => {
 /** The storage's answer, which the native side gives on a later turn. */
 const storageAnswered = () => new Promise((resolve) => setImmediate(resolve));
 
-const BEFORE_CONSENT = ['register MyApp', 'statusBar 0', 'interceptors CustomInterceptors', 'userAgent'];
+const BEFORE_CONSENT = ['register StartRoot', 'statusBar 0', 'interceptors CustomInterceptors', 'userAgent'];
 const ANALYTICS = () => [
   `analytics.init ${Application.umengKeyAndroid}|${Application.umengKeyIos}|zelmor_p`,
   'analytics.manual',
@@ -61,7 +61,7 @@ test('start-up runs its steps in order and waits for none of them; analytics onc
     .mockImplementation(() => mockStartupLog.push('analytics.manual'));
 
   const register = jest.fn((root: unknown) => {
-    mockStartupLog.push(root === MyApp ? 'register MyApp' : 'register ?');
+    mockStartupLog.push(root === StartRoot ? 'register StartRoot' : 'register ?');
   });
   expect(main(register)).toBeUndefined();
 

@@ -6,7 +6,7 @@ import { analytics } from '../platform/analytics';
 import { setStatusBarColor } from '../platform/statusBar';
 import { Application } from '../config/application';
 import { startConsentRead, whenConsentGiven } from './consent';
-import { MyApp } from './MyApp';
+import { StartRoot } from './StartRoot';
 
 /** Umeng's channel name of this shell. */
 const ANALYTICS_CHANNEL = 'zelmor_p';
@@ -17,7 +17,7 @@ const ANALYTICS_CHANNEL = 'zelmor_p';
  * the main tab page sends its first request.
  */
 export function main(register: (root: ComponentType) => void = registerRootComponent): void {
-  register(MyApp);
+  register(StartRoot);
   setStatusBarColor(0x00000000);
   installInterceptors();
   // Only fills the cache early; the web pages read it when they are created.
