@@ -19,6 +19,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { MALL_CONFIG_PATH } from '../demo/api';
+import { START_MARKS } from '../src/config/startMarks';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { APP_BUNDLE_INPUTS, ensureExport, REPO_ROOT } from '../e2e/bundle';
 import { APP_ORIGIN, launchPreviewBrowser, PHONE_VIEWPORT, PRIVACY_POLICY_VERSION } from '../e2e/harness';
@@ -62,12 +63,12 @@ function bundleBytes(exportDir: string, platform: Platform): number {
  * Notes, in the page's own clock (ms since navigation start), when #root first gets content,
  * and what happens between the mall configuration's answer and the first tab page's frame:
  * when the answer's XMLHttpRequest event starts (a listener added in `open`, so before the
- * app's own), when that task and its microtasks are over, when the frame enters the document,
+ * app's own), when the app has decoded it (its own User Timing mark), when the frame enters the document,
  * how many DOM commits land before it and how many timers are set in between.
  */
 const ROOT_WATCH = `
 (() => {
-  const bench = { rootAt: null, answerAt: null, answerTaskDoneAt: null, frameAt: null, commits: 0, timers: 0 };
+  const bench = { rootAt: null, answerAt: null, frameAt: null, commits: 0, timers: 0 };
   Object.defineProperty(window, '__bench', { value: bench });
   const between = () => bench.answerAt !== null && bench.frameAt === null;
   const observer = new MutationObserver((records) => {
@@ -96,9 +97,6 @@ const ROOT_WATCH = `
       this.addEventListener('readystatechange', () => {
         if (this.readyState !== 4 || bench.answerAt !== null) return;
         bench.answerAt = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => { bench.answerTaskDoneAt = performance.now(); };
-        channel.port2.postMessage(null);
       });
     }
     return open.call(this, method, url, ...rest);
@@ -113,10 +111,10 @@ interface RunTimes {
   configToTabPageMs?: number;
   /** The answer's bytes in -> its XMLHttpRequest event starts. */
   answerEventMs?: number;
-  /** The answer's event -> its task and microtasks are over (decoding, state, synchronous work). */
-  answerTaskMs?: number;
-  /** The answer's event -> the tab page's frame is in the document (React's render and commit). */
-  answerToFrameMs?: number;
+  /** The answer's event -> the app has decoded it (the client's steps, the JSON reader, the model). */
+  decodeMs?: number;
+  /** Decoded -> the tab page's frame is in the document (React's render and commit). */
+  decodedToFrameMs?: number;
   /** The frame is in the document -> its request starts. */
   frameToRequestMs?: number;
   /** DOM commits after the answer's event, up to and with the one that adds the frame. */
@@ -127,7 +125,7 @@ interface RunTimes {
 
 interface AnswerMarks {
   answerAt: number | null;
-  answerTaskDoneAt: number | null;
+  decodedAt: number | null;
   frameAt: number | null;
   commits: number;
   timers: number;
@@ -187,17 +185,21 @@ async function measure(browser: Browser, url: string, shell: boolean): Promise<R
       )
       .then((handle) => handle.jsonValue())) as [ResourceTimes, ResourceTimes];
     const [config, tabPage] = entries;
-    const marks = (await page.evaluate(
-      () => (window as unknown as { __bench: AnswerMarks }).__bench,
-    )) as AnswerMarks;
+    const marks = await page.evaluate(
+      (decodedMark): AnswerMarks => ({
+        ...(window as unknown as { __bench: AnswerMarks }).__bench,
+        decodedAt: performance.getEntriesByName(decodedMark, 'mark')[0]?.startTime ?? null,
+      }),
+      START_MARKS.mallConfigDecoded,
+    );
     const answered = marks.answerAt ?? Number.NaN;
     return {
       rootMs,
       configRequestMs: config.requestStart,
       configToTabPageMs: tabPage.startTime - config.responseEnd,
       answerEventMs: answered - config.responseEnd,
-      answerTaskMs: (marks.answerTaskDoneAt ?? Number.NaN) - answered,
-      answerToFrameMs: (marks.frameAt ?? Number.NaN) - answered,
+      decodeMs: (marks.decodedAt ?? Number.NaN) - answered,
+      decodedToFrameMs: (marks.frameAt ?? Number.NaN) - (marks.decodedAt ?? Number.NaN),
       frameToRequestMs: tabPage.startTime - (marks.frameAt ?? Number.NaN),
       commits: marks.commits,
       timers: marks.timers,
@@ -371,8 +373,8 @@ async function main(): Promise<boolean> {
       tabPageVerdict.verdict,
     ],
     part('answer in -> its event starts', 'answerEventMs'),
-    part('event -> its task is over (decode, state)', 'answerTaskMs'),
-    part('event -> frame in the document (render, commit)', 'answerToFrameMs'),
+    part('event -> decoded (client, JSON reader, model)', 'decodeMs'),
+    part('decoded -> frame in the document (render, commit)', 'decodedToFrameMs'),
     part('frame in the document -> its request', 'frameToRequestMs'),
     part('DOM commits up to the frame', 'commits', count),
     part('timers set up to the frame', 'timers', count),

@@ -1,4 +1,5 @@
 import { Application } from '../config/application';
+import { markStartStep, START_MARKS } from '../config/startMarks';
 import { getMallConfig, mallConfig } from '../data/mallConfig';
 import { getRemoteConfig, remoteConfig } from '../data/remoteConfig';
 import { getErrorMessage } from '../net/request';
@@ -104,6 +105,7 @@ export class TabbarMainPageState {
       }
       return;
     }
+    markStartStep(START_MARKS.mallConfigDecoded);
     mallConfig.value = loaded;
     this.loadFailed = false;
     // A configuration without a tab model is treated as one without tabs, so the splash
