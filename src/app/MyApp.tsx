@@ -9,7 +9,6 @@ import {
   TransitionPresets,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
-import { useFonts } from 'expo-font';
 import { useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -59,8 +58,6 @@ function zeroInsetMetrics(): Metrics {
  * title is set here.
  */
 export function MyApp() {
-  // The tab icons appear once the font is in; the splash does not wait for it.
-  useFonts({ 'fan-icon': require('../../assets/fonts/fan-icon.ttf') });
   const navigation = useNavigationContainerRef<RootStackParamList>();
   const [navigationReady, setNavigationReady] = useState(false);
   const consent = useConsentPrompt(navigation, navigationReady);

@@ -1,8 +1,9 @@
+import { useFonts } from 'expo-font';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BAR_TEXT_MAX_SCALE } from '../ui/barText';
-import { getTabbarIconData } from './tabIcons';
+import { FAN_ICON_FONT_FAMILY, getTabbarIconData } from './tabIcons';
 
 export interface TabBarItem {
   title: string;
@@ -26,6 +27,9 @@ export function TabBar(props: {
   selectedIndex: number;
   onTap: (index: number) => void;
 }) {
+  // Loaded by the bar that shows it, so the font's arrival redraws the bar alone and not the
+  // app while the first tab page is being drawn. The icons appear once it is in.
+  useFonts({ [FAN_ICON_FONT_FAMILY]: require('../../assets/fonts/fan-icon.ttf') });
   const insets = useSafeAreaInsets();
   return (
     <View
