@@ -52,10 +52,12 @@ function prepareBlankProject(): void {
   if (!existsSync(modules)) symlinkSync(join('..', '..', 'node_modules'), modules, 'dir');
 }
 
-function bundleBytes(exportDir: string, platform: Platform): number {
+/** Every chunk of a platform's bundle, or only its entry (`index-*`, what the first frame waits for). */
+function bundleBytes(exportDir: string, platform: Platform, entryOnly = false): number {
   const dir = join(exportDir, '_expo', 'static', 'js', platform);
   return readdirSync(dir)
     .filter((name) => name.endsWith('.js') || name.endsWith('.hbc'))
+    .filter((name) => !entryOnly || name.startsWith('index-'))
     .reduce((sum, name) => sum + statSync(join(dir, name)).size, 0);
 }
 
@@ -254,6 +256,16 @@ function sizeRows(appExport: string, blankExport: string): { rows: string[][]; v
     const name = platform === 'web' ? 'web bundle (all chunks)' : `${platform} Hermes bundle`;
     return [name, kib(app), kib(blank), (app / blank).toFixed(2), verdict.goal, verdict.verdict];
   });
+  const appEntry = bundleBytes(appExport, 'web', true);
+  const blankEntry = bundleBytes(blankExport, 'web', true);
+  rows.splice(1, 0, [
+    '  web entry chunk (before the splash)',
+    kib(appEntry),
+    kib(blankEntry),
+    (appEntry / blankEntry).toFixed(2),
+    '',
+    '',
+  ]);
   return { rows, verdicts };
 }
 
