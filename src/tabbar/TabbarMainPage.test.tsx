@@ -151,6 +151,32 @@ describe('loading', () => {
     expect(mockedCheckVersion).toHaveBeenCalledTimes(1);
   });
 
+  test('between the answer and the first page nothing else starts: no timer, no remote configuration', async () => {
+    const load = deferred<MallConfigModel>();
+    mockedGetMallConfig.mockReturnValue(load.promise);
+    renderPage();
+    // How many times the first page had been built when each of the later steps started.
+    const firstPageBuilt = () => webviewLog.mounts(TAB_URLS[0]!);
+    const builtAtRemoteConfig: number[] = [];
+    mockedGetRemoteConfig.mockImplementation(() => {
+      builtAtRemoteConfig.push(firstPageBuilt());
+      return new Promise(() => undefined);
+    });
+    const builtAtTimers: number[] = [];
+    const fakeSetTimeout = global.setTimeout;
+    jest.spyOn(global, 'setTimeout').mockImplementation(((...args: Parameters<typeof setTimeout>) => {
+      builtAtTimers.push(firstPageBuilt());
+      return fakeSetTimeout(...args);
+    }) as typeof setTimeout);
+
+    load.resolve(configWith(3));
+    await flush();
+    expect(builtAtRemoteConfig).toEqual([1]);
+    // The splash's hold and the update check at least.
+    expect(builtAtTimers.length).toBeGreaterThanOrEqual(2);
+    expect(builtAtTimers).not.toContain(0);
+  });
+
   test('a failed remote configuration load leaves the holder as it was and shows nothing', async () => {
     const earlier = { navigateInCurrentWindowList: ['/earlier'] };
     remoteConfig.value = earlier as never;

@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -44,6 +44,10 @@ export function TabbarMainPage() {
     state.create();
     return () => state.dispose();
   }, [state]);
+
+  // A passive effect: it runs after the commit that drew the pages and after the first page's
+  // web view has asked for its address.
+  useEffect(() => state.pagesDrawn(), [state, state.pages]);
 
   // Only the focused screen answers: a page pushed on top takes the back requests itself.
   useFocusEffect(useCallback(() => backRequests.subscribe(() => void state.onBackRequest()), [state]));

@@ -64,6 +64,8 @@ export class TabbarMainPageState {
   private _checksVersion = false;
   private readonly _tabBackHandlers = new Map<number, TabBackHandler>();
   private readonly _registrations = new Map<number, (handler: TabBackHandler | null) => void>();
+  /** What follows a load, waiting for its pages to be drawn. */
+  private _afterPagesDrawn: (() => void) | null = null;
 
   constructor(private readonly _hooks: TabbarMainPageHooks) {}
 
@@ -111,21 +113,34 @@ export class TabbarMainPageState {
     // A configuration without a tab model is treated as one without tabs, so the splash
     // still goes away instead of covering the app for good.
     this.pages = (loaded.tabs?.detail ?? []).map((item) => ({ url: item.url }));
+    this._afterPagesDrawn = () => {
+      setTimeout(() => {
+        this.isReady = true;
+        this._changed();
+      }, SPLASH_MS);
+      setTimeout(() => {
+        this._checksVersion = true;
+        void checkVersion(() => this._mounted);
+      }, VERSION_CHECK_MS);
+      getRemoteConfig().then(
+        (config) => {
+          remoteConfig.value = config;
+        },
+        () => undefined,
+      );
+    };
     this._changed();
-    setTimeout(() => {
-      this.isReady = true;
-      this._changed();
-    }, SPLASH_MS);
-    setTimeout(() => {
-      this._checksVersion = true;
-      void checkVersion(() => this._mounted);
-    }, VERSION_CHECK_MS);
-    getRemoteConfig().then(
-      (config) => {
-        remoteConfig.value = config;
-      },
-      () => undefined,
-    );
+  }
+
+  /**
+   * The pages of the latest load are drawn. Only now do the splash's hold, the update check and
+   * the remote configuration start, so that nothing but the first tab page's own work comes
+   * between the configuration answer and that page's request.
+   */
+  pagesDrawn(): void {
+    const next = this._afterPagesDrawn;
+    this._afterPagesDrawn = null;
+    next?.();
   }
 
   /** The shopper's "重新加载" on the splash of a failed start: the load as at start. */
