@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,8 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 34 },
 };
 
-function renderBar(selectedIndex: number) {
+/** Draws the bar and lets its icon font's load (expo-font's useFonts) settle inside act. */
+async function renderBar(selectedIndex: number) {
   render(
     <SafeAreaProvider initialMetrics={metrics}>
       <TabBar
@@ -23,10 +24,11 @@ function renderBar(selectedIndex: number) {
       />
     </SafeAreaProvider>,
   );
+  await act(async () => undefined);
 }
 
-test('tabs are read by their titles, the shown one selected, each at least 44 points high', () => {
-  renderBar(1);
+test('tabs are read by their titles, the shown one selected, each at least 44 points high', async () => {
+  await renderBar(1);
   expect(screen.getByTestId('tab-bar')).toHaveProp('accessibilityRole', 'tablist');
   expect(screen.getByRole('tab', { name: '购物车', selected: true })).toBeTruthy();
   expect(screen.getByRole('tab', { name: '首页', selected: false })).toBeTruthy();
@@ -35,8 +37,8 @@ test('tabs are read by their titles, the shown one selected, each at least 44 po
   }
 });
 
-test('tab labels grow with the font size only as far as the tab keeps its icon and label', () => {
-  renderBar(0);
+test('tab labels grow with the font size only as far as the tab keeps its icon and label', async () => {
+  await renderBar(0);
   const tab = StyleSheet.flatten(screen.getByRole('tab', { name: '首页' }).props.style as ViewStyle);
   for (const title of ['首页', '购物车']) {
     const label = screen.getByText(title);

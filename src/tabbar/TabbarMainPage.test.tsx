@@ -164,13 +164,16 @@ describe('loading', () => {
     });
     const builtAtTimers: number[] = [];
     const fakeSetTimeout = global.setTimeout;
-    jest.spyOn(global, 'setTimeout').mockImplementation(((...args: Parameters<typeof setTimeout>) => {
+    const watch = jest.spyOn(global, 'setTimeout').mockImplementation(((
+      ...args: Parameters<typeof setTimeout>
+    ) => {
       builtAtTimers.push(firstPageBuilt());
       return fakeSetTimeout(...args);
     }) as typeof setTimeout);
 
     load.resolve(configWith(3));
     await flush();
+    watch.mockRestore();
     expect(builtAtRemoteConfig).toEqual([1]);
     // The splash's hold and the update check at least.
     expect(builtAtTimers.length).toBeGreaterThanOrEqual(2);
