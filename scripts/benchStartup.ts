@@ -37,10 +37,16 @@ const WEB_BUNDLE_RATIO_GOAL = 2.5;
 const HERMES_BUNDLE_RATIO_GOAL = 1.3;
 /** One frame at 60 Hz. */
 const CONFIG_TO_TAB_PAGE_GOAL_MS = 16;
-/** Repeated runs of one build spread the median root ratio by up to this share of the goal. */
+/**
+ * Repeated runs of one build here spread the median root ratio over 1.06-1.51, about a fifth
+ * of the goal either way.
+ */
 const ROOT_RATIO_MARGIN = 0.2;
-/** ... and the answer-to-request time by up to this many milliseconds. */
-const CONFIG_TO_TAB_PAGE_MARGIN_MS = 8;
+/**
+ * The answer-to-request time is not a ratio, so the machine's load moves it whole: medians of
+ * one build spread over 29-35 ms in a quiet hour and 44-69 ms in a busy one. One more frame.
+ */
+const CONFIG_TO_TAB_PAGE_MARGIN_MS = 16;
 
 /** The blank project lives under .bench/ with this repo's node_modules, so both use one toolchain. */
 function prepareBlankProject(): void {
