@@ -332,7 +332,10 @@ describe('login and popups', () => {
     await (await visibleFrame(page, '/auth/login')).locator('#login-submit').click();
     await eventually(() => expect(requestsTo(POPUPS_PATH)).toHaveLength(2));
     await eventually(() => expect(webViewUrls(page)).toHaveLength(1));
-    await page.waitForTimeout(500);
+    // A back request now meets no dialog: it is the main page's first press, which a popup
+    // on screen would have taken for itself.
+    await pressBack(page);
+    await page.getByText(TOAST_TEXT, { exact: true }).waitFor({ state: 'visible' });
     await expect(popup.count()).resolves.toBe(0);
   });
 });
@@ -408,11 +411,22 @@ describe('update prompt', () => {
     ['the same version', 'version-same'],
     ['a malformed version file', 'version-malformed'],
   ])('%s shows no prompt', async (_name, scenario) => {
-    const page = await open({ scenarios: [scenario] });
+    let versionAnswered: Promise<unknown> = Promise.resolve();
+    const page = await open({
+      scenarios: [scenario],
+      beforeLoad: (preview) => {
+        versionAnswered = preview.waitForResponse((response) =>
+          response.url().includes('/d/version/demo.json'),
+        );
+      },
+    });
     await waitForTabs(page);
-    await eventually(() => expect(session.server.counts('/d/version/demo.json')).toBe(1));
-    await page.waitForTimeout(500);
+    await versionAnswered;
+    // The back request after the answer meets no prompt: it is the main page's first press.
+    await pressBack(page);
+    await page.getByText(TOAST_TEXT, { exact: true }).waitFor({ state: 'visible' });
     await expect(upgrade(page).count()).resolves.toBe(0);
+    expect(session.server.counts('/d/version/demo.json')).toBe(1);
   });
 });
 

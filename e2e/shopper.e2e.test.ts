@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import {
+  APP_NAME,
   APP_ORIGIN,
   eventually,
   pressBack,
@@ -38,7 +39,10 @@ describe('shared links', () => {
   test('a link to another site opens nothing over the tabs', async () => {
     const page = await open({ path: `/?open=${encodeURIComponent('https://evil.example/x')}` });
     await visibleFrame(page, '/page');
-    await page.waitForTimeout(500);
+    // The back request meets the tab page itself (its first press asks to press again), where a
+    // page opened from the link would have been closed by it.
+    await pressBack(page);
+    await page.getByText(`再按一次返回键退出${APP_NAME}`, { exact: true }).waitFor({ state: 'visible' });
     expect(webViewUrls(page).filter((url) => !url.includes('/page?'))).toEqual([]);
   });
 });
