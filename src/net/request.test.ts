@@ -52,16 +52,26 @@ function logLines(): string[] {
   return log.mock.calls.map((args) => args.map(String).join(' '));
 }
 
-test("the app's own client waits 10 s for an answer, then fails with the receive time-out", async () => {
-  // The clock is fake; the sockets are real, so the turns Node's networking needs stay real.
+/**
+ * Runs `steps` on a fake clock with real sockets: the time-outs wait for the test's word, the
+ * turns Node's networking needs stay real (`realTurn`).
+ */
+async function onFakeClock(steps: () => Promise<void>): Promise<void> {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
+    await steps();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+const realTurn = () => new Promise((resolve) => setImmediate(resolve));
+
+test("the app's own client waits 10 s for an answer, then fails with the receive time-out", () =>
+  onFakeClock(async () => {
     server.handle(() => undefined);
-    const shared = createRequestClient({ ...options, baseURL: server.origin });
-    shared.interceptors.add(new CustomInterceptors());
     let settled = false;
-    const pending = failure(shared.get('/api/x')).finally(() => (settled = true));
-    const realTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const pending = failure(client().get('/api/x')).finally(() => (settled = true));
     while (server.received.length === 0) await realTurn();
     await realTurn();
     jest.advanceTimersByTime(options.receiveTimeout - 1);
@@ -69,10 +79,7 @@ test("the app's own client waits 10 s for an answer, then fails with the receive
     expect(settled).toBe(false);
     jest.advanceTimersByTime(1);
     expect(getErrorMessage(await pending)).toBe('Receiving data timeout[10000ms]');
-  } finally {
-    jest.useRealTimers();
-  }
-});
+  }));
 
 describe('response envelope', () => {
   test.each(['{"code":0,"data":{"a":1}}', '{"code":"0","data":{"a":1}}'])(
@@ -418,11 +425,9 @@ describe('time-outs', () => {
     expect(logLines()).toEqual(['ERROR[null] =>=>=>=>=>=>=>=> RESPONSE: null']);
   });
 
-  test('the receive time-out starts at the connection, not at the call', async () => {
-    // The clock is fake and the test says when the name lookup and the answer come; the sockets
-    // are real, so the turns Node's networking needs stay real.
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
+  // The test says when the name lookup and the answer come.
+  test('the receive time-out starts at the connection, not at the call', () =>
+    onFakeClock(async () => {
       const port = Number(new URL(server.origin).port);
       let answer: (() => void) | undefined;
       server.handle((request, response) => {
@@ -436,7 +441,6 @@ describe('time-outs', () => {
       ) => {
         lookedUp = () => done(null, '127.0.0.1', 4);
       };
-      const realTurn = () => new Promise((resolve) => setImmediate(resolve));
       const pending = client({
         ...short,
         baseURL: `http://shop.test:${port}`,
@@ -450,10 +454,7 @@ describe('time-outs', () => {
       jest.advanceTimersByTime(200);
       answer();
       await expect(pending).resolves.toMatchObject({ status: 200 });
-    } finally {
-      jest.useRealTimers();
-    }
-  });
+    }));
 });
 
 test('without a step set every failure is still a RequestFailure', async () => {
