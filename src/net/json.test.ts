@@ -1,12 +1,20 @@
 import * as fc from 'fast-check';
 
 import { FormatError } from '../config/formatError';
-import { JsonFraction, parseJson, readJsonFast, stringifyJson, textForm } from './json';
+import {
+  isJsonObject,
+  JsonFraction,
+  parseJson,
+  readJsonFast,
+  stringifyJson,
+  textForm,
+  type JsonObject,
+} from './json';
 import { readJsonPrecisely } from './jsonPreciseReader';
 
 /** A value with every distinction the reader keeps spelled out: kinds, key order, sources, -0. */
 function describeValue(value: unknown): unknown {
-  if (value instanceof Map) return ['map', [...value].map(([key, entry]) => [key, describeValue(entry)])];
+  if (isJsonObject(value)) return ['map', [...value].map(([key, entry]) => [key, describeValue(entry)])];
   if (Array.isArray(value)) return ['list', value.map(describeValue)];
   if (value instanceof JsonFraction) return ['fraction', value.value, value.source];
   if (typeof value === 'bigint') return ['bigint', String(value)];
@@ -16,7 +24,7 @@ function describeValue(value: unknown): unknown {
 
 /** What JSON.parse makes of the same text, for comparing with the engine. */
 function asEngineValue(value: unknown): unknown {
-  if (value instanceof Map) {
+  if (isJsonObject(value)) {
     return Object.fromEntries([...value].map(([key, entry]) => [key, asEngineValue(entry)]));
   }
   if (Array.isArray(value)) return value.map(asEngineValue);
@@ -39,7 +47,7 @@ function depthOf(value: unknown): number {
   let depth = 0;
   for (let current = value; ; depth += 1) {
     if (Array.isArray(current)) current = current[0];
-    else if (current instanceof Map) current = current.get('a');
+    else if (isJsonObject(current)) current = current.get('a');
     else return depth;
   }
 }
@@ -77,7 +85,7 @@ describe('parseJson', () => {
   );
 
   test('objects keep the received key order, also for integer-like keys and __proto__', () => {
-    const parsed = parseJson('{"b":1,"2":2,"__proto__":3,"1":4,"b":5}') as Map<string, unknown>;
+    const parsed = parseJson('{"b":1,"2":2,"__proto__":3,"1":4,"b":5}') as JsonObject;
     expect([...parsed.keys()]).toEqual(['b', '2', '__proto__', '1']);
     expect(parsed.get('b')).toBe(5);
     expect(parsed.get('__proto__')).toBe(3);
@@ -160,16 +168,16 @@ describe('parseJson', () => {
   });
 
   test('digit keys keep the order received, also when written with escapes or beside fractions', () => {
-    const parsed = parseJson('{"10":1.0,"9":2,"b":3,"\\u0031":4,"0":{"2":5,"1":6}}') as Map<string, unknown>;
+    const parsed = parseJson('{"10":1.0,"9":2,"b":3,"\\u0031":4,"0":{"2":5,"1":6}}') as JsonObject;
     expect([...parsed.keys()]).toEqual(['10', '9', 'b', '1', '0']);
-    expect([...(parsed.get('0') as Map<string, unknown>).keys()]).toEqual(['2', '1']);
+    expect([...(parsed.get('0') as JsonObject).keys()]).toEqual(['2', '1']);
     expect(parsed.get('10')).toEqual(new JsonFraction(1, '1.0'));
   });
 
   test("texts that look like numbers, keys or the reader's own markers stay texts", () => {
     const text =
       '{"a":"1.0","b":"\\"2\\":3.50","c":"x\\\\","d":12.50,"\ufdd0":"\ufdd0 1.5","\\ufdd1":"\\uFDD0","e\\"3":1}';
-    const parsed = parseJson(text) as Map<string, unknown>;
+    const parsed = parseJson(text) as JsonObject;
     expect([...parsed]).toEqual([
       ['a', '1.0'],
       ['b', '"2":3.50'],
@@ -203,14 +211,10 @@ describe('parseJson', () => {
     const stock = Array.from({ length: 3000 }, (_, i) => `"${3000 - i}":${i}`);
     const skus = Array.from({ length: 300 }, (_, i) => `"${i}0":{"price":${i}.50,"was":${i}.00}`);
     const text = `{"prices":[${prices.join(',')}],"stock":{${stock.join(',')}},"skus":{${skus.join(',')}}}`;
-    const fast = readJsonFast(text) as Map<string, unknown>;
+    const fast = readJsonFast(text) as JsonObject;
     expect(describeValue(fast)).toEqual(describeValue(readJsonPrecisely(text)));
-    expect([...(fast.get('stock') as Map<string, unknown>).keys()].slice(0, 3)).toEqual([
-      '3000',
-      '2999',
-      '2998',
-    ]);
-    expect((fast.get('skus') as Map<string, Map<string, unknown>>).get('10')?.get('was')).toEqual(
+    expect([...(fast.get('stock') as JsonObject).keys()].slice(0, 3)).toEqual(['3000', '2999', '2998']);
+    expect(((fast.get('skus') as JsonObject).get('10') as JsonObject).get('was')).toEqual(
       new JsonFraction(1, '1.00'),
     );
   });
@@ -238,7 +242,10 @@ describe('parseJson', () => {
     // eslint-disable-next-line no-extend-native -- plays a library that adds to every object
     Object.defineProperty(Object.prototype, 'added', { value: 1, enumerable: true, configurable: true });
     try {
-      expect([...(parseJson('{"a":{"b":1}}') as Map<string, unknown>)]).toEqual([['a', new Map([['b', 1]])]]);
+      expect(describeValue(parseJson('{"a":{"b":1}}'))).toEqual([
+        'map',
+        [['a', ['map', [['b', ['number', 1]]]]]],
+      ]);
     } finally {
       delete (Object.prototype as { added?: number }).added;
     }

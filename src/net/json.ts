@@ -1,10 +1,12 @@
 import { readJsonPrecisely } from './jsonPreciseReader';
-import { fractionFromSource, JsonFraction, MAX_INTEGER_DIGITS, type JsonValue } from './jsonValue';
+import { isJsonObject, readerValue, type ReadContext } from './jsonRecord';
+import { JsonFraction, MAX_INTEGER_DIGITS, type JsonValue } from './jsonValue';
 
-export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
+export { isJsonObject } from './jsonRecord';
+export { JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
 
 /*
- * Reading a body is the engine's JSON.parse plus a scan and a walk of our own, because a
+ * Reading a body is the engine's JSON.parse plus a scan of our own, because a
  * character-by-character reader in JavaScript is many times slower than the engine's, and
  * far slower still on a phone's interpreter (`npm run bench:json` measures both).
  *
@@ -14,17 +16,16 @@ export { isJsonObject, JsonFraction, type JsonObject, type JsonValue } from './j
  *    The expression steps over strings whole, so digits inside texts never count. Fractions
  *    such as 12.30 are no loss: JSON.parse gives a value with a fraction, and that is all the
  *    models need.
- * 2. Each such number becomes a string token that starts with a marker character. Object keys
- *    made of digits only (plain objects list those first, whatever the order received) get the
- *    next marker in front, by one global replace, so they are no longer array indices and keep
- *    their place. The markers are noncharacters that the text does not contain (raw or
- *    escaped), so no string of the body can be taken for a marked one. A number token and a
- *    string token are both values wherever either may stand, except as a key; a number in a
- *    key's place is refused before the rewrite, so the rewrite never turns an invalid text
- *    into a valid one.
- * 3. JSON.parse reads the rewritten text, and one walk with an explicit stack turns its
- *    objects into Maps (arrays are kept and filled in place), marked strings back into
- *    fractions or bigints and marked keys back into their digits.
+ * 2. Each such number becomes a string token that starts with a marker character, a
+ *    noncharacter that the text does not contain (raw or escaped), so no string of the body
+ *    can be taken for a marked one. A number token and a string token are both values wherever
+ *    either may stand, except as a key; a number in a key's place is refused before the
+ *    rewrite, so the rewrite never turns an invalid text into a valid one.
+ * 3. JSON.parse reads the (rewritten) text. Its objects are not copied: each is handed out as
+ *    a read-only record over it (`jsonRecord.ts`), whose values turn into the reader's values
+ *    (marked strings into fractions or bigints) when first asked for. Keys made of digits are
+ *    left to the engine, which keeps them as fast as any array index but lists them first;
+ *    a record with such keys takes its order from the text when it is first iterated.
  *
  * Whenever JSON.parse refuses the text (a syntax error, or a depth its engine will not take),
  * the precise reader reads it again: it names the fault and its position, or reads what the
@@ -54,13 +55,12 @@ const STEP = new RegExp(
   'y',
 );
 /**
- * The opening quote of a key made of digits only, with the character before it. In JSON text
- * every quote inside a string follows a backslash, so a quote that does not opens or closes a
- * string, and one that closes a string is never followed by a digit.
+ * A key that may be made of digits only once its escapes are read: digits between quotes
+ * before a colon, or an escaped digit anywhere. Either may also match inside a text; that only
+ * costs a look at the order later, never a wrong one.
  */
-const DIGIT_KEY = /(^|[^\\])"(?=\d+"[ \t\n\r]*:)/;
-const DIGIT_KEYS = new RegExp(DIGIT_KEY.source, 'g');
-const DIGITS_ONLY = /^\d+$/;
+const DIGIT_KEY = /"\d+"[ \t\n\r]*:/;
+const ESCAPED_DIGIT = /\\u003[0-9]/i;
 const QUOTE = 0x22;
 
 /** Where the rewrite goes, in text order: the number tokens at [start, end). */
@@ -115,21 +115,18 @@ function findLosses(text: string): Losses | undefined {
   return { starts, ends };
 }
 
-/** Noncharacters U+FDD0 to U+FDEF, taken in pairs: one marks numbers, the next keys. */
+/** Noncharacters U+FDD0 to U+FDEF: the number marker is the first that the text lacks. */
 const FIRST_MARKER = 0xfdd0;
 const LAST_MARKER = 0xfdef;
 const ESCAPED_MARKER = /\\u[fF][dD][dDeE][0-9a-fA-F]/;
 
-/** The first marker pair that the text holds in neither form, or undefined. */
-function pickMarkers(text: string): number | undefined {
+/** The first marker that the text holds in neither form, or undefined. */
+function pickMarker(text: string): number | undefined {
   const escapes = ESCAPED_MARKER.test(text);
-  for (let code = FIRST_MARKER; code < LAST_MARKER; code += 2) {
-    const pair = [code, code + 1];
-    const present = pair.some(
-      (marker) =>
-        text.indexOf(String.fromCharCode(marker)) !== -1 ||
-        (escapes && new RegExp(`\\\\u${marker.toString(16)}`, 'i').test(text)),
-    );
+  for (let code = FIRST_MARKER; code <= LAST_MARKER; code += 1) {
+    const present =
+      text.indexOf(String.fromCharCode(code)) !== -1 ||
+      (escapes && new RegExp(`\\\\u${code.toString(16)}`, 'i').test(text));
     if (!present) return code;
   }
   return undefined;
@@ -148,132 +145,32 @@ function rewrite(text: string, losses: Losses, numberMark: string): string {
   return result + text.slice(last);
 }
 
-function markedNumber(marked: string): JsonValue {
-  const source = marked.slice(1);
-  for (let i = 0; i < source.length; i += 1) {
-    const c = source.charCodeAt(i);
-    if (c === 0x2e || c === 0x65 || c === 0x45) return fractionFromSource(source);
-  }
-  return BigInt(source);
-}
-
-const CANNOT_VOUCH = Symbol('cannot vouch');
-
-function objectPrototypeIsEnumerable(): boolean {
-  for (const _ in {}) return true;
-  return false;
-}
-
-/**
- * JSON.parse's tree in the reader's values, walked with an explicit stack. `numberMark` and
- * `keyMark` are the marker codes, or -1 when the text was not rewritten.
- */
-function toReaderValues(root: unknown, numberMark: number, keyMark: number): JsonValue | typeof CANNOT_VOUCH {
-  if (typeof root !== 'object' || root === null) {
-    return typeof root === 'string' && root.charCodeAt(0) === numberMark
-      ? markedNumber(root)
-      : (root as JsonValue);
-  }
-  const marksNumbers = numberMark !== -1;
-  const marksKeys = keyMark !== -1;
-  // Pairs of (what JSON.parse made, what the reader returns): an array is its own target.
-  const work: unknown[] = [];
-  let top: unknown;
-  if (Array.isArray(root)) {
-    top = root;
-    work.push(root, root);
-  } else {
-    top = new Map<string, JsonValue>();
-    work.push(root, top);
-  }
-  while (work.length > 0) {
-    const target = work.pop();
-    const source = work.pop();
-    if (target === source) {
-      const list = source as unknown[];
-      for (let i = 0; i < list.length; i += 1) {
-        const item = list[i];
-        if (typeof item === 'object') {
-          if (item === null) continue;
-          if (Array.isArray(item)) {
-            work.push(item, item);
-          } else {
-            const map = new Map<string, JsonValue>();
-            list[i] = map;
-            work.push(item, map);
-          }
-        } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
-          list[i] = markedNumber(item);
-        }
-      }
-      continue;
-    }
-    const object = source as Record<string, unknown>;
-    const map = target as Map<string, JsonValue>;
-    let first = true;
-    for (const name in object) {
-      // Only a key of digits written with escapes escapes the marking; the engine lists it first.
-      if (first) {
-        first = false;
-        if (name.charCodeAt(0) <= 0x39 && DIGITS_ONLY.test(name)) return CANNOT_VOUCH;
-      }
-      let item = object[name];
-      if (typeof item === 'object') {
-        if (item !== null) {
-          if (Array.isArray(item)) {
-            work.push(item, item);
-          } else {
-            const child = new Map<string, JsonValue>();
-            work.push(item, child);
-            item = child;
-          }
-        }
-      } else if (marksNumbers && typeof item === 'string' && item.charCodeAt(0) === numberMark) {
-        item = markedNumber(item);
-      }
-      map.set(marksKeys && name.charCodeAt(0) === keyMark ? name.slice(1) : name, item as JsonValue);
-    }
-  }
-  return top as JsonValue;
-}
-
 /**
  * The fast road: undefined when JSON.parse refuses the text or the road cannot vouch for its
  * result, and the precise reader must decide.
  */
 export function readJsonFast(text: string): JsonValue | undefined {
-  // The walk lists keys with for-in, which would also list what someone added to every object.
-  if (objectPrototypeIsEnumerable()) return undefined;
   let parsed: unknown;
   let numberMark = -1;
-  let keyMark = -1;
   try {
     // An engine may also give up on the scan's expression (its own stack limits), or on the
     // depth of the text; both leave the text to the precise reader.
     const losses = findLosses(text);
     if (losses === undefined) return undefined;
-    const digitKeys = DIGIT_KEY.test(text);
-    if (losses.starts.length === 0 && !digitKeys) {
+    if (losses.starts.length === 0) {
       parsed = JSON.parse(text);
     } else {
-      const marker = pickMarkers(text);
+      const marker = pickMarker(text);
       if (marker === undefined) return undefined;
-      let rewritten = text;
-      if (losses.starts.length > 0) {
-        numberMark = marker;
-        rewritten = rewrite(text, losses, String.fromCharCode(numberMark));
-      }
-      if (digitKeys) {
-        keyMark = marker + 1;
-        rewritten = rewritten.replace(DIGIT_KEYS, `$1"${String.fromCharCode(keyMark)}`);
-      }
-      parsed = JSON.parse(rewritten);
+      numberMark = marker;
+      parsed = JSON.parse(rewrite(text, losses, String.fromCharCode(marker)));
     }
   } catch {
     return undefined;
   }
-  const value = toReaderValues(parsed, numberMark, keyMark);
-  return value === CANNOT_VOUCH ? undefined : value;
+  const digitKeys = DIGIT_KEY.test(text) || ESCAPED_DIGIT.test(text) ? { text, parsed } : undefined;
+  const context: ReadContext = { numberMark, digitKeys };
+  return readerValue(parsed, context, undefined);
 }
 
 /** Strict JSON (RFC 8259) into `JsonValue`; a syntax error is a `FormatError` with its position. */
@@ -310,8 +207,8 @@ export function stringifyJson(value: unknown): string {
     if (Array.isArray(current)) {
       open.push({ items: current, keys: undefined, next: 0 });
       out += '[';
-    } else if (current instanceof Map) {
-      open.push({ items: [...current.values()], keys: [...current.keys()].map(String), next: 0 });
+    } else if (isJsonObject(current)) {
+      open.push({ items: [...current.values()], keys: [...current.keys()], next: 0 });
       out += '{';
     } else {
       out += scalarJson(current);
@@ -351,6 +248,6 @@ export function textForm(value: unknown): string {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? String(value) : fractionText(value);
   if (value instanceof JsonFraction) return fractionText(value.value);
   if (value instanceof Error) return value.message;
-  if (Array.isArray(value) || value instanceof Map) return stringifyJson(value);
+  if (Array.isArray(value) || isJsonObject(value)) return stringifyJson(value);
   return String(value);
 }

@@ -27,18 +27,27 @@ export function fractionFromSource(source: string): number | JsonFraction {
 export const MAX_INTEGER_DIGITS = 1000;
 
 /**
- * Objects become Maps: they keep the keys in the order received (plain objects move
- * integer-like keys to the front) and a key such as "__proto__" is just a key. A number is an
- * integer when it is a bigint or a number whose value is whole (integers beyond the exact
- * range of a double become bigints, so no digit is lost); a number with a fractional value, or
- * a `JsonFraction`, was written with a fraction or an exponent.
+ * Objects keep their keys in the order received (plain objects would move integer-like keys to
+ * the front) and a key such as "__proto__" is just a key. A number is an integer when it is a
+ * bigint or a number whose value is whole (integers beyond the exact range of a double become
+ * bigints, so no digit is lost); a number with a fractional value, or a `JsonFraction`, was
+ * written with a fraction or an exponent.
  */
 export type JsonValue =
   null | boolean | number | bigint | string | JsonFraction | readonly JsonValue[] | JsonObject;
-export type JsonObject = ReadonlyMap<string, JsonValue>;
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return value instanceof Map;
+/**
+ * A JSON object, read only. The fast reader gives a view of JSON.parse's object, the precise
+ * reader a Map; both iterate in the order received.
+ */
+export interface JsonObject {
+  readonly size: number;
+  get(key: string): JsonValue | undefined;
+  has(key: string): boolean;
+  keys(): IterableIterator<string>;
+  values(): IterableIterator<JsonValue>;
+  entries(): IterableIterator<[string, JsonValue]>;
+  [Symbol.iterator](): IterableIterator<[string, JsonValue]>;
 }
 
 /** A number token as the reader keeps it: integers as numbers or, past 2^53, bigints. */

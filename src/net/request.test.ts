@@ -9,6 +9,7 @@ import {
   options,
   type RequestOptions,
 } from './request';
+import { isJsonObject, stringifyJson } from './json';
 import { BODY_LIMIT_TEXT, MAX_BODY_BYTES } from './bodyLimit';
 import { BROKEN_RESPONSES, expectedMessage } from './testing/brokenResponses';
 import { json, startTestServer, streamed, type TestServer } from './testing/testServer';
@@ -88,12 +89,7 @@ describe('response envelope', () => {
       server.handle(json(body));
       const response = await client().get('/api/x');
       expect(response.status).toBe(200);
-      expect(response.data).toEqual(
-        new Map([
-          ['code', expect.anything()],
-          ['data', new Map([['a', 1]])],
-        ]),
-      );
+      expect(isJsonObject(response.data) && stringifyJson(response.data)).toBe(body);
       expect(log).not.toHaveBeenCalled();
     },
   );
@@ -158,7 +154,8 @@ describe('response envelope', () => {
     'APPLICATION/JSON',
   ])('a body declared %s is decoded', async (contentType) => {
     server.handle(json('{"code":0}', 200, contentType));
-    await expect(client().get('/api/x')).resolves.toMatchObject({ data: new Map([['code', 0]]) });
+    const { data } = await client().get('/api/x');
+    expect(isJsonObject(data) && stringifyJson(data)).toBe('{"code":0}');
   });
 
   test('a malformed JSON body on a success fails without response', async () => {

@@ -1,0 +1,111 @@
+import { isJsonObject, JsonFraction, parseJson, stringifyJson, type JsonObject } from './json';
+import * as preciseReader from './jsonPreciseReader';
+import { keysAsReceived } from './jsonRecord';
+
+function keysOf(value: unknown): string[] {
+  if (!isJsonObject(value)) throw new Error('not an object');
+  return [...value.keys()];
+}
+
+describe('an object read from a body', () => {
+  test('hands out the same value each time it is asked, turned once', () => {
+    const body = parseJson('{"list":[{"a":1.0}],"child":{"n":12345678901234567890},"x":2.0}') as JsonObject;
+    const list = body.get('list');
+    expect(body.get('list')).toBe(list);
+    expect(body.get('child')).toBe(body.get('child'));
+    expect(body.get('x')).toBe(body.get('x'));
+    expect(body.get('x')).toEqual(new JsonFraction(2, '2.0'));
+    expect((body.get('child') as JsonObject).get('n')).toBe(12345678901234567890n);
+    expect(((list as JsonObject[])[0] as JsonObject).get('a')).toEqual(new JsonFraction(1, '1.0'));
+  });
+
+  test('answers only for its own keys, "__proto__" included', () => {
+    const body = parseJson('{"__proto__":{"polluted":true},"a":null}') as JsonObject;
+    expect(body.get('toString')).toBeUndefined();
+    expect(body.has('constructor')).toBe(false);
+    expect(body.has('a')).toBe(true);
+    expect(body.get('a')).toBeNull();
+    expect(body.size).toBe(2);
+    expect(isJsonObject(body.get('__proto__'))).toBe(true);
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  test.each([
+    ['digits first, ascending', '{"1":0,"2":0,"b":0}', ['1', '2', 'b']],
+    ['digits descending', '{"2":0,"1":0}', ['2', '1']],
+    ['a text key before digits', '{"b":0,"1":0}', ['b', '1']],
+    ['a text key between digits', '{"1":0,"b":0,"2":0}', ['1', 'b', '2']],
+    ['a text key with an object between digits', '{"1":0,"b":{"c":0},"2":0}', ['1', 'b', '2']],
+    ['a digit key written with escapes', '{"b":0,"\\u0031":0}', ['b', '1']],
+    ['a key given twice', '{"2":0,"1":0,"2":1}', ['2', '1']],
+    [
+      'leading zero and past the index range',
+      '{"b":0,"01":0,"4294967295":0,"7":0}',
+      ['b', '01', '4294967295', '7'],
+    ],
+  ])('keeps the order received: %s', (_name, text, keys) => {
+    expect(keysOf(parseJson(text))).toEqual(keys);
+  });
+
+  test('keeps the order of an object deep in lists, also after some of its values were read', () => {
+    const body = parseJson('{"list":[{"x":1},{"s":{"b":0,"9":{"k":1.0},"1":0}}]}') as JsonObject;
+    const second = (body.get('list') as JsonObject[])[1] as JsonObject;
+    const inner = second.get('s') as JsonObject;
+    expect(inner.get('9')).toBeDefined();
+    expect(keysOf(inner)).toEqual(['b', '9', '1']);
+    expect(stringifyJson(body)).toBe('{"list":[{"x":1},{"s":{"b":0,"9":{"k":1.0},"1":0}}]}');
+  });
+
+  test('an engine that gives up on the scan of the keys still gives the order received', () => {
+    const body = parseJson('{"b":0,"1":0}');
+    const realExec = RegExp.prototype.exec;
+    let refused = 0;
+    // Only the key scan steps through the whole text with a global expression.
+    const exec = jest.spyOn(RegExp.prototype, 'exec').mockImplementation(function (
+      this: RegExp,
+      text: string,
+    ) {
+      if (!this.global) return realExec.call(this, text);
+      refused += 1;
+      throw new RangeError('Maximum regex stack depth reached');
+    });
+    try {
+      expect(keysOf(body)).toEqual(['b', '1']);
+      expect(refused).toBe(1);
+    } finally {
+      exec.mockRestore();
+    }
+  });
+
+  test('reads the text again only when the order differs, and once for the whole body', () => {
+    const precise = jest.spyOn(preciseReader, 'readJsonPrecisely');
+    try {
+      const inOrder = parseJson('{"a":{"1":0,"2":0},"b":{"3":0}}') as JsonObject;
+      keysOf(inOrder.get('a'));
+      keysOf(inOrder.get('b'));
+      expect(precise).not.toHaveBeenCalled();
+      const outOfOrder = parseJson('{"a":{"2":0,"1":0},"b":{"4":0,"3":0}}') as JsonObject;
+      expect(keysOf(outOfOrder.get('a'))).toEqual(['2', '1']);
+      expect(keysOf(outOfOrder.get('b'))).toEqual(['4', '3']);
+      expect(precise).toHaveBeenCalledTimes(1);
+    } finally {
+      precise.mockRestore();
+    }
+  });
+});
+
+describe('keysAsReceived', () => {
+  test.each([
+    ['no objects', '[1,"2",[3]]', true],
+    ['ascending digits, then texts', '{"1":{"5":0,"6":0},"2":[{"3":0}],"a":"\\"7\\":"}', true],
+    ['digit-like texts that are no keys', '{"a":"1","b":["2",":"],"c":"\\"3\\":"}', true],
+    ['digits after a text key', '{"a":0,"1":0}', false],
+    ['descending digits', '{"2":0,"1":0}', false],
+    ['descending across a nested object', '{"5":{"1":0},"3":0}', false],
+    ['a text key between digits, its value holding no digits', '{"1":0,"a":{"b":[0]},"2":0}', false],
+    ['a key given twice', '{"a":0,"a":1}', false],
+    ['a digit key written with escapes', '{"\\u0031":0}', false],
+  ])('%s: %p', (_name, text, expected) => {
+    expect(keysAsReceived(text, JSON.parse(text))).toBe(expected);
+  });
+});
