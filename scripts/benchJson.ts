@@ -3,13 +3,16 @@
  * on shop-like bodies of 1 MB and 10 MB (text as written, text as \u escapes the way some servers
  * send it, and number-heavy bodies: prices such as 12.30, keys made of digits, SKU maps), with
  * the JIT and again without it (`node --jitless`, a rough stand-in for a phone's interpreter).
- * Goal: at most 3x with the JIT, 6x without. It also times one body holding an 8-million-digit
- * integer, whose cost must stay bounded.
+ * Goal: at most 3x with the JIT, 6x without. The reader hands out objects that turn their values
+ * when first read, so it also times reading a body and then visiting every value of it (every
+ * object iterated, in the order received) against JSON.parse plus the same visit: what a reader
+ * of the whole body pays, with no goal, as the app's models read by key. It also times one body
+ * holding an 8-million-digit integer, whose cost must stay bounded.
  * Run with `npm run bench:json`.
  */
 import { spawnSync } from 'node:child_process';
 
-import { parseJson, stringifyJson } from '../src/net/json';
+import { isJsonObject, parseJson, stringifyJson } from '../src/net/json';
 import { readJsonPrecisely } from '../src/net/jsonPreciseReader';
 
 const CHILD_FLAG = '--jitless-child';
@@ -76,9 +79,47 @@ export function shopBody(targetLength: number, seed = 20260101): string {
   return `{"code":0,"message":"ok","data":{"page":1,"page_size":${items.length},"list":[${items.join(',')}]}}`;
 }
 
+/** Leaves of what JSON.parse made, every object's keys in the engine's order. */
+function visitParsed(root: unknown): number {
+  let leaves = 0;
+  const open = [root];
+  while (open.length > 0) {
+    const value = open.pop();
+    if (Array.isArray(value)) {
+      for (const item of value) open.push(item);
+    } else if (typeof value === 'object' && value !== null) {
+      const object = value as Record<string, unknown>;
+      for (const key of Object.keys(object)) open.push(object[key]);
+    } else {
+      leaves += 1;
+    }
+  }
+  return leaves;
+}
+
+/** Leaves of what the reader made, every object's keys in the order received. */
+function visitRead(root: unknown): number {
+  let leaves = 0;
+  const open = [root];
+  while (open.length > 0) {
+    const value = open.pop();
+    if (Array.isArray(value)) {
+      for (const item of value) open.push(item);
+    } else if (isJsonObject(value)) {
+      for (const item of value.values()) open.push(item);
+    } else {
+      leaves += 1;
+    }
+  }
+  return leaves;
+}
+
 /** Median milliseconds of `runs` alternating runs of each reader, after a warm-up. */
-function measure(text: string, runs: number): { parse: number; reader: number } {
-  const readers = [() => JSON.parse(text) as unknown, () => parseJson(text)];
+function measure(
+  text: string,
+  runs: number,
+  readers: readonly (() => unknown)[] = [() => JSON.parse(text) as unknown, () => parseJson(text)],
+): { parse: number; reader: number } {
   const times: number[][] = [[], []];
   for (let i = 0; i < 3; i += 1) readers.forEach((read) => read());
   for (let i = 0; i < runs; i += 1) {
@@ -191,6 +232,14 @@ function run(): string[] {
         `${mode.padEnd(15)} ${body.padEnd(19)} ${label.padEnd(6)} JSON.parse ${parse.toFixed(1).padStart(6)} ms  ` +
           `parseJson ${reader.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)` +
           `${ratio > goal ? '  OVER' : ''}`,
+      );
+      const visited = measure(text, Math.ceil(runs / 2), [
+        () => visitParsed(JSON.parse(text)),
+        () => visitRead(parseJson(text)),
+      ]);
+      lines.push(
+        `${mode.padEnd(15)} ${`  …and every value`.padEnd(19)} ${label.padEnd(6)} JSON.parse ${visited.parse.toFixed(1).padStart(6)} ms  ` +
+          `parseJson ${visited.reader.toFixed(1).padStart(6)} ms  ratio ${(visited.reader / visited.parse).toFixed(2)}x (no goal)`,
       );
     }
   }
