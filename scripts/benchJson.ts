@@ -79,39 +79,33 @@ export function shopBody(targetLength: number, seed = 20260101): string {
   return `{"code":0,"message":"ok","data":{"page":1,"page_size":${items.length},"list":[${items.join(',')}]}}`;
 }
 
-/** Leaves of what JSON.parse made, every object's keys in the engine's order. */
-function visitParsed(root: unknown): number {
+/**
+ * Counts the leaves under `root`; `children` gives a container's values (an object's in its
+ * order), or undefined for a leaf.
+ */
+function visit(root: unknown, children: (value: unknown) => Iterable<unknown> | undefined): number {
   let leaves = 0;
   const open = [root];
   while (open.length > 0) {
-    const value = open.pop();
-    if (Array.isArray(value)) {
-      for (const item of value) open.push(item);
-    } else if (typeof value === 'object' && value !== null) {
-      const object = value as Record<string, unknown>;
-      for (const key of Object.keys(object)) open.push(object[key]);
-    } else {
-      leaves += 1;
-    }
+    const values = children(open.pop());
+    if (values === undefined) leaves += 1;
+    else for (const item of values) open.push(item);
   }
   return leaves;
 }
 
-/** Leaves of what the reader made, every object's keys in the order received. */
-function visitRead(root: unknown): number {
-  let leaves = 0;
-  const open = [root];
-  while (open.length > 0) {
-    const value = open.pop();
-    if (Array.isArray(value)) {
-      for (const item of value) open.push(item);
-    } else if (isJsonObject(value)) {
-      for (const item of value.values()) open.push(item);
-    } else {
-      leaves += 1;
-    }
-  }
-  return leaves;
+/** What JSON.parse made: every object's keys in the engine's order. */
+function parsedChildren(value: unknown): Iterable<unknown> | undefined {
+  if (Array.isArray(value)) return value;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const object = value as Record<string, unknown>;
+  return Object.keys(object).map((key) => object[key]);
+}
+
+/** What the reader made: every object's keys in the order received. */
+function readChildren(value: unknown): Iterable<unknown> | undefined {
+  if (Array.isArray(value)) return value;
+  return isJsonObject(value) ? value.values() : undefined;
 }
 
 /** Median milliseconds of `runs` alternating runs of each reader, after a warm-up. */
@@ -234,8 +228,8 @@ function run(): string[] {
           `${ratio > goal ? '  OVER' : ''}`,
       );
       const visited = measure(text, Math.ceil(runs / 2), [
-        () => visitParsed(JSON.parse(text)),
-        () => visitRead(parseJson(text)),
+        () => visit(JSON.parse(text), parsedChildren),
+        () => visit(parseJson(text), readChildren),
       ]);
       lines.push(
         `${mode.padEnd(15)} ${`  …and every value`.padEnd(19)} ${label.padEnd(6)} JSON.parse ${visited.parse.toFixed(1).padStart(6)} ms  ` +
