@@ -189,6 +189,14 @@ describe('parseJson', () => {
     ]);
   });
 
+  test('a text holding every marker but the last still takes the fast road', () => {
+    const markers = Array.from({ length: 31 }, (_, i) => String.fromCharCode(0xfdd0 + i)).join('');
+    const text = `{"m":"${markers}","n":[1.0,12345678901234567890]}`;
+    const fast = readJsonFast(text);
+    expect(fast).toBeDefined();
+    expect(describeValue(fast)).toEqual(describeValue(readJsonPrecisely(text)));
+  });
+
   test('a list longer than one step of the scan and a text with many escapes read in full', () => {
     const list = Array.from({ length: 20000 }, (_, i) => [`${i}.0`, `"${i}"`, String(i)][i % 3]);
     const text = `{"list":[${list.join(',')}],"escaped":"${'\\n\\"'.repeat(6000)}1.0","after":2.50}`;
@@ -364,7 +372,23 @@ describe('the reader against the engine', () => {
   const keyText = fc.oneof(
     stringText,
     fc.nat().map((n) => `"${n}"`),
-    fc.constantFrom('"__proto__"', '"0"', '"01"', '"\\u0031"', '"\\u0032\\u0030"', '"4294967295"'),
+    fc.constantFrom(
+      '"__proto__"',
+      '"0"',
+      '"01"',
+      '"\\u0031"',
+      '"\\u0032\\u0030"',
+      '"4294967295"',
+      '"4294967294"',
+      '"-1"',
+      '""',
+      '"a\\\\"',
+      '"\\":"',
+      '"\\"1\\":"',
+      '"\\u0030\\u0031"',
+    ),
+    // Few names, so that keys are often given twice in one object.
+    fc.constantFrom('"1"', '"2"', '"10"', '"b"', '"\\u0032"'),
   );
   const { value } = fc.letrec<{ value: string; list: string; object: string }>((tie) => ({
     value: fc.oneof(
@@ -391,6 +415,39 @@ describe('the reader against the engine', () => {
     fc.assert(
       fc.property(jsonText, (text) => {
         expect(describeValue(parseJson(text))).toEqual(describeValue(readJsonPrecisely(text)));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('objects read in part, or inner ones before outer ones, still read as the precise reader reads them', () => {
+    fc.assert(
+      fc.property(jsonText, fc.array(fc.nat(), { maxLength: 12 }), (text, choices) => {
+        const expected = readJsonPrecisely(text);
+        const read = readJsonFast(text);
+        expect(read).toBeDefined();
+        // Walks down both trees by the choices: asks for values twice, lists some keys on the way.
+        let fast: unknown = read;
+        let precise: unknown = expected;
+        for (const choice of choices) {
+          if (precise instanceof Map && precise.size > 0) {
+            const object = fast as JsonObject;
+            const keys = [...precise.keys()] as string[];
+            if (choice % 4 === 0) expect([...object.keys()]).toEqual(keys);
+            const key = keys[choice % keys.length] as string;
+            fast = object.get(key);
+            expect(object.get(key)).toBe(fast);
+            precise = precise.get(key);
+          } else if (Array.isArray(precise) && precise.length > 0) {
+            const index = choice % precise.length;
+            fast = (fast as readonly unknown[])[index];
+            precise = precise[index];
+          } else {
+            fast = read;
+            precise = expected;
+          }
+        }
+        expect(describeValue(read)).toEqual(describeValue(expected));
       }),
       { numRuns: 2000 },
     );

@@ -43,6 +43,11 @@ describe('an object read from a body', () => {
       '{"b":0,"01":0,"4294967295":0,"7":0}',
       ['b', '01', '4294967295', '7'],
     ],
+    ['white space before the colon of a digit key', '{"b":0,"1" \n:0}', ['b', '1']],
+    ['digit keys that start with 9', '{"b":0,"99":0,"9":0}', ['b', '99', '9']],
+    ['a zero written with escapes', '{"b":0,"\\u0030":0}', ['b', '0']],
+    ['a key ending in a backslash, then digits', '{"a\\\\":0,"2":0,"1":0}', ['a\\', '2', '1']],
+    ['a text holding a quoted digit key', '{"a":"\\"1\\":","2":0,"1":0}', ['a', '2', '1']],
   ])('keeps the order received: %s', (_name, text, keys) => {
     expect(keysOf(parseJson(text))).toEqual(keys);
   });
@@ -84,10 +89,43 @@ describe('an object read from a body', () => {
       keysOf(inOrder.get('a'));
       keysOf(inOrder.get('b'));
       expect(precise).not.toHaveBeenCalled();
-      const outOfOrder = parseJson('{"a":{"2":0,"1":0},"b":{"4":0,"3":0}}') as JsonObject;
+      const outOfOrder = parseJson('{"a":{"2":0,"1":0},"b":{"4":0,"3":0},"c":{"d":0}}') as JsonObject;
+      // An object without digit keys is in order whatever the rest of the body holds.
+      expect(keysOf(outOfOrder.get('c'))).toEqual(['d']);
+      expect(precise).not.toHaveBeenCalled();
       expect(keysOf(outOfOrder.get('a'))).toEqual(['2', '1']);
       expect(keysOf(outOfOrder.get('b'))).toEqual(['4', '3']);
       expect(precise).toHaveBeenCalledTimes(1);
+    } finally {
+      precise.mockRestore();
+    }
+  });
+
+  test.each<[string, string, string, string | undefined]>([
+    ['white space around the colons', '{"1" : {"2"\t:0}, "a" :0}', '1', '2'],
+    ['fractions and records read before', '{"a":{"1":1.0,"2":[{"3":2.0}]},"b":0}', 'a', '1'],
+    ['a list of records read before', '{"a":[{"1":0},{"2":1.0}],"b":0}', 'a', undefined],
+    ['a key holding an escaped quote before digits', '{"1":{"x\\"12":0},"2":0}', '1', 'x"12'],
+  ])('a body in order is not read again: %s', (_name, text, key, below) => {
+    const precise = jest.spyOn(preciseReader, 'readJsonPrecisely');
+    try {
+      const body = parseJson(text) as JsonObject;
+      const inner = body.get(key);
+      // Turn what lies below before the first look at the order: a value, or a list's records.
+      if (below !== undefined) (inner as JsonObject).get(below);
+      else for (const item of inner as JsonObject[]) expect([...item.values()]).toHaveLength(1);
+      expect(stringifyJson(body)).toBe(text.replace(/\s/g, ''));
+      expect(precise).not.toHaveBeenCalled();
+    } finally {
+      precise.mockRestore();
+    }
+  });
+
+  test('a body read again that does not hold the same keys is a fault, never a silent change of keys', () => {
+    const body = parseJson('{"b":0,"1":0}') as JsonObject;
+    const precise = jest.spyOn(preciseReader, 'readJsonPrecisely').mockReturnValueOnce(new Map([['1', 0]]));
+    try {
+      expect(() => [...body.keys()]).toThrow('the JSON readers disagree on an object');
     } finally {
       precise.mockRestore();
     }
