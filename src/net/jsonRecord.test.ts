@@ -1,6 +1,9 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import { isJsonObject, JsonFraction, parseJson, stringifyJson, type JsonObject } from './json';
 import * as preciseReader from './jsonPreciseReader';
-import { keysAsReceived } from './jsonRecord';
+import { JsonRecord, keysAsReceived } from './jsonRecord';
 
 function keysOf(value: unknown): string[] {
   if (!isJsonObject(value)) throw new Error('not an object');
@@ -121,6 +124,19 @@ describe('an object read from a body', () => {
     }
   });
 
+  test('an iteration that failed to read the text again fails again, never giving the engine order', () => {
+    const body = parseJson('{"b":0,"1":0}') as JsonObject;
+    const precise = jest.spyOn(preciseReader, 'readJsonPrecisely').mockImplementationOnce(() => {
+      throw new RangeError('Out of memory');
+    });
+    try {
+      expect(() => [...body.keys()]).toThrow(RangeError);
+      expect(keysOf(body)).toEqual(['b', '1']);
+    } finally {
+      precise.mockRestore();
+    }
+  });
+
   test('a body read again that does not hold the same keys is a fault, never a silent change of keys', () => {
     const body = parseJson('{"b":0,"1":0}') as JsonObject;
     const precise = jest.spyOn(preciseReader, 'readJsonPrecisely').mockReturnValueOnce(new Map([['1', 0]]));
@@ -130,6 +146,51 @@ describe('an object read from a body', () => {
       precise.mockRestore();
     }
   });
+
+  test('in a deep body read again, each object is found from its container, not from the top', () => {
+    const depth = 2000;
+    const text = `${'{"b":0,"1":'.repeat(depth)}0${'}'.repeat(depth)}`;
+    const body = parseJson(text);
+    const lookUp = jest.spyOn(Map.prototype, 'get');
+    let written: string;
+    let lookUps: number;
+    try {
+      written = stringifyJson(body);
+      lookUps = lookUp.mock.calls.length;
+    } finally {
+      lookUp.mockRestore();
+    }
+    expect(written).toBe(text);
+    // The body read again is a tree of Maps: one look-up for each object below the top.
+    expect(lookUps).toBe(depth - 1);
+  });
+});
+
+/** A record deep in a body, and a weak hold on the object JSON.parse made for the whole body. */
+function innerRecordOfBody(text: string): { inner: JsonObject; whole: WeakRef<object> } {
+  const body = parseJson(text) as JsonObject;
+  const whole = new WeakRef(JsonRecord.objectOf(body as JsonRecord));
+  return { inner: (body.get('list') as JsonObject[])[0] as JsonObject, whole };
+}
+
+describe('memory', () => {
+  test.each([
+    ['in order', '{"list":[{"1":0,"b":0}],"a":{"x":1}}', ['1', 'b']],
+    ['out of order', '{"list":[{"b":0,"1":0}],"a":{"x":1}}', ['b', '1']],
+  ])(
+    'a record kept from a body %s lets the rest of the body go once its order is known',
+    async (_name, text, keys) => {
+      setFlagsFromString('--expose-gc');
+      const collect = runInNewContext('gc') as () => void;
+      const { inner, whole } = innerRecordOfBody(text);
+      expect(keysOf(inner)).toEqual(keys);
+      // A weak hold keeps its target until the current job ends.
+      await new Promise((resolve) => setImmediate(resolve));
+      collect();
+      expect(whole.deref()).toBeUndefined();
+      expect(keysOf(inner)).toEqual(keys);
+    },
+  );
 });
 
 describe('keysAsReceived', () => {

@@ -20,8 +20,17 @@ export interface ReadContext {
    * `order` says whether every object of the body still lists its keys as received, or holds
    * the body read again in the order received when that is not so.
    */
-  readonly digitKeys:
-    { readonly text: string; readonly parsed: unknown; order?: true | JsonValue } | undefined;
+  readonly digitKeys: DigitKeys | undefined;
+}
+
+/** What finding the order received takes, for one body. */
+export interface DigitKeys {
+  /** The text and JSON.parse's tree: let go once `order` is known, as a kept record needs neither. */
+  text: string | undefined;
+  parsed: unknown;
+  order?: true | JsonValue;
+  /** Containers of the body read again by place, so a deep body is not walked from its top for each object. */
+  found?: WeakMap<Place, JsonValue>;
 }
 
 const hasOwn = Object.prototype.hasOwnProperty;
@@ -84,15 +93,32 @@ export function readerValue(item: unknown, context: ReadContext, place: Place | 
   return item as JsonValue;
 }
 
-/** The object at `place` in a tree of the precise reader's values. */
-function objectAt(root: JsonValue, place: Place | undefined): JsonObject | undefined {
-  const steps: (string | number)[] = [];
-  for (let at = place; at !== undefined; at = at.up) steps.push(at.key);
+/**
+ * The object at `place` in a tree of the precise reader's values, taken from the nearest
+ * container already `found` on the way up; each container passed on the way down is kept.
+ */
+function objectAt(
+  root: JsonValue,
+  place: Place | undefined,
+  found: WeakMap<Place, JsonValue>,
+): JsonObject | undefined {
+  const steps: Place[] = [];
   let current: JsonValue | undefined = root;
+  for (let at = place; at !== undefined; at = at.up) {
+    const known = found.get(at);
+    if (known !== undefined) {
+      current = known;
+      break;
+    }
+    steps.push(at);
+  }
   for (let i = steps.length - 1; i >= 0 && current !== undefined; i -= 1) {
-    const step = steps[i] as string | number;
+    const at = steps[i] as Place;
     current =
-      typeof step === 'number' ? (current as readonly JsonValue[])[step] : (current as JsonObject).get(step);
+      typeof at.key === 'number'
+        ? (current as readonly JsonValue[])[at.key]
+        : (current as JsonObject).get(at.key);
+    if (current !== undefined) found.set(at, current);
   }
   return current instanceof Map ? current : undefined;
 }
@@ -172,25 +198,37 @@ export class JsonRecord implements JsonObject {
   private _orderedKeys(): readonly string[] {
     const keys = this._ownKeys();
     if (this._inOrder) return keys;
-    this._inOrder = true;
     const digitKeys = this._context.digitKeys;
-    if (digitKeys === undefined || digitKeys.order === true || !keys.some(isDigitsOnly)) return keys;
-    digitKeys.order ??= keysHoldOrder(digitKeys.text, digitKeys.parsed)
-      ? true
-      : readJsonPrecisely(digitKeys.text);
-    if (digitKeys.order === true) return keys;
-    const same = objectAt(digitKeys.order, this._place);
-    // The same text read twice: the same keys; anything else would be a fault of a reader.
-    if (same === undefined || same.size !== keys.length)
-      throw new Error('the JSON readers disagree on an object');
-    this._keys = [...same.keys()];
-    return this._keys;
+    if (digitKeys !== undefined && digitKeys.order !== true && keys.some(isDigitsOnly)) {
+      const order = orderOf(digitKeys);
+      if (order !== true) {
+        const same = objectAt(order, this._place, (digitKeys.found ??= new WeakMap()));
+        // The same text read twice: the same keys; anything else would be a fault of a reader.
+        if (same === undefined || same.size !== keys.length)
+          throw new Error('the JSON readers disagree on an object');
+        this._keys = [...same.keys()];
+      }
+    }
+    // Only now: an iteration that failed must not leave the engine's order behind.
+    this._inOrder = true;
+    return this._ownKeys();
   }
 
   /** JSON.parse's object behind a record, for walking the body as JSON.parse made it. */
   static objectOf(record: JsonRecord): Record<string, unknown> {
     return record._object;
   }
+}
+
+/** Whether the body keeps its order, or the body read again; found once, for every record. */
+function orderOf(digitKeys: DigitKeys): true | JsonValue {
+  if (digitKeys.order === undefined) {
+    const text = digitKeys.text as string;
+    digitKeys.order = keysHoldOrder(text, digitKeys.parsed) ? true : readJsonPrecisely(text);
+    digitKeys.text = undefined;
+    digitKeys.parsed = undefined;
+  }
+  return digitKeys.order;
 }
 
 /** An engine may give up on the scan's expression (its own stack limits): then the text decides. */
