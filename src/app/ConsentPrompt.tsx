@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type HostInstance } from
 import { Application } from '../config/application';
 import { readTenantConstant } from '../config/buildConfig';
 import { backRequests } from '../platform/backRequest';
-import { DIALOG_LINE_COLOR, dialogCard } from '../tabbar/alert';
+import { DIALOG_BARRIER_COLOR, DIALOG_LINE_COLOR, DIALOG_PRIMARY_COLOR, dialogCard } from '../tabbar/alert';
 import { openDialog } from '../ui/dialogHost';
 import { agreeToConsent } from './consent';
 
@@ -16,8 +16,6 @@ export interface ConsentPromptHost {
 
 type AskChoice = { kind: 'agree' } | { kind: 'disagree' } | { kind: 'read'; url: string };
 type RefusalChoice = 'again' | 'leave';
-
-const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
 
 /** One run of the question: once ended it shows nothing more, and `closeShown` closes its last dialog. */
 interface Run {
@@ -40,7 +38,7 @@ function choose<T>(
           close();
           resolve(choice);
         }, focusTarget),
-      { barrierColor: BARRIER_COLOR, barrierDismissible: false },
+      { barrierColor: DIALOG_BARRIER_COLOR, barrierDismissible: false },
     );
     run.closeShown = shown.close;
   });
@@ -180,20 +178,17 @@ function DialogButton({ text, primary, onPress }: { text: string; primary: boole
   );
 }
 
-// The app's alert dialog's look: its card and lines, the app's blue for what goes on.
-const LINE_COLOR = DIALOG_LINE_COLOR;
-const PRIMARY = '#1C7ABE';
-
+// The app's alert dialog's look: its barrier, card and lines, the app's blue for what goes on.
 const styles = StyleSheet.create({
   dialog: { ...dialogCard, flexShrink: 1 },
   messageScroll: { flexGrow: 0, flexShrink: 1 },
   title: { fontSize: 16, fontWeight: '600', color: '#333333', textAlign: 'center', paddingTop: 18 },
   message: { fontSize: 14, lineHeight: 22, color: '#666666', padding: 20 },
-  link: { color: PRIMARY },
-  buttonRow: { minHeight: 50, flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: LINE_COLOR },
-  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: LINE_COLOR },
+  link: { color: DIALOG_PRIMARY_COLOR },
+  buttonRow: { minHeight: 50, flexDirection: 'row', borderTopWidth: 0.5, borderTopColor: DIALOG_LINE_COLOR },
+  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: DIALOG_LINE_COLOR },
   button: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { fontSize: 15 },
-  primaryLabel: { color: PRIMARY },
+  primaryLabel: { color: DIALOG_PRIMARY_COLOR },
   otherLabel: { color: '#666666' },
 });

@@ -18,8 +18,11 @@ export interface AlertScreen {
 
 const DEFAULT_ACTION: AlertAction = { text: '确定', isPrimary: true };
 
-/** Black at 54 %, the standard barrier behind a dialog. */
-const BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+/** Black at 54 %, the standard barrier behind the app's dialogs. */
+export const DIALOG_BARRIER_COLOR = 'rgba(0,0,0,0.54)';
+
+/** The app's blue, on the button that goes on. */
+export const DIALOG_PRIMARY_COLOR = '#1C7ABE';
 
 /**
  * Shows the app's alert dialog. The body text comes before the title, as every caller of
@@ -38,7 +41,7 @@ export function mAlert(
     (close, focusTarget) => (
       <AlertContent actions={shown} message={message} title={title} close={close} focusTarget={focusTarget} />
     ),
-    { barrierColor: BARRIER_COLOR, barrierDismissible: true },
+    { barrierColor: DIALOG_BARRIER_COLOR, barrierDismissible: true },
   );
 }
 
@@ -94,7 +97,6 @@ function AlertButton({ action, close }: { action: AlertAction; close: () => void
 
 /** The lines between and above the buttons of the app's dialogs. */
 export const DIALOG_LINE_COLOR = '#F7F7F7';
-const LINE_COLOR = DIALOG_LINE_COLOR;
 
 /** The card of the app's dialogs: white, slightly rounded, as wide as the screen lets it up to 560. */
 export const dialogCard = {
@@ -115,11 +117,11 @@ const styles = StyleSheet.create({
     minHeight: 50,
     flexDirection: 'row',
     borderTopWidth: 0.5,
-    borderTopColor: LINE_COLOR,
+    borderTopColor: DIALOG_LINE_COLOR,
   },
-  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: LINE_COLOR },
+  divider: { width: 0.5, alignSelf: 'stretch', backgroundColor: DIALOG_LINE_COLOR },
   button: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   buttonLabel: { fontSize: 14 },
-  primaryLabel: { color: '#1C7ABE' },
+  primaryLabel: { color: DIALOG_PRIMARY_COLOR },
   otherLabel: { color: '#666666' },
 });
