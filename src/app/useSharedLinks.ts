@@ -22,7 +22,7 @@ let lastInitialLink: string | null = null;
 export function useSharedLinks(
   navigation: NavigationContainerRef<RootStackParamList>,
   ready: boolean,
-  mayOpen = true,
+  mayOpen: boolean,
 ): void {
   // Links that came while their pages may not open yet (before the shopper's consent) wait.
   const mayOpenNow = useRef(mayOpen);
@@ -31,7 +31,7 @@ export function useSharedLinks(
     mayOpenNow.current = mayOpen;
     if (!mayOpen || !ready) return;
     const links = waiting.current.splice(0);
-    links.forEach((url) => navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() })));
+    links.forEach((url) => pushPage(navigation, url));
   }, [mayOpen, navigation, ready]);
 
   useEffect(() => {
@@ -44,7 +44,7 @@ export function useSharedLinks(
       });
       if (url === null || !active) return;
       if (!mayOpenNow.current) waiting.current.push(url);
-      else navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() }));
+      else pushPage(navigation, url);
     };
     const unsubscribe = incomingLinks.subscribe(open);
     void incomingLinks.initialLink().then((link) => {
@@ -57,6 +57,10 @@ export function useSharedLinks(
       unsubscribe();
     };
   }, [navigation, ready]);
+}
+
+function pushPage(navigation: NavigationContainerRef<RootStackParamList>, url: string): void {
+  navigation.dispatch(StackActions.push('Web', { url, openId: newOpenId() }));
 }
 
 /** Test hook: a new process start, whose launch link has not been taken yet. */
