@@ -30,7 +30,7 @@ export interface TabbarMainPageHooks {
   /** Show a load failure in the message bar. */
   showMessage(text: string): void;
   /** Take the load failures still shown or waiting off the message bar. */
-  dropMessages?(): void;
+  dropMessages(): void;
 }
 
 /** The text of a failed mall configuration load; network trouble gets a friendly hint. */
@@ -147,7 +147,7 @@ export class TabbarMainPageState {
   retryLoad(): void {
     if (!this.loadFailed || !this._mounted) return;
     this.loadFailed = false;
-    this._hooks.dropMessages?.();
+    this._hooks.dropMessages();
     this._changed();
     void this.init();
   }
