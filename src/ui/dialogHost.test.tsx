@@ -30,6 +30,9 @@ import {
 
 afterEach(() => act(() => closeAllDialogs()));
 
+const options = { barrierColor: 'black', barrierDismissible: true };
+const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
+
 test('dialogs stack over each other and each resolves when it closes', async () => {
   render(<DialogHost />);
   let first!: ReturnType<typeof openDialog>;
@@ -102,7 +105,6 @@ function heldPresentation(): () => IosModalPresentation {
 
 describe('one modal for every dialog', () => {
   const onIOS = Platform.OS === 'ios';
-  const options = { barrierColor: 'black', barrierDismissible: true };
   const presentation = heldPresentation();
 
   /** Modal elements on screen: the host's composite ones and the native ones they render. */
@@ -110,7 +112,6 @@ describe('one modal for every dialog', () => {
     elements: screen.UNSAFE_queryAllByType(Modal).length,
     native: screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'Modal').length,
   });
-  const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
   /** Microtasks (a caller's `await closed`), then the moment the emptied modal waits. */
   async function nextTurn() {
@@ -258,7 +259,6 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
   const onIOS = Platform.OS === 'ios';
   const iosEach = onIOS ? test.each : test.skip.each;
   const iosTest = onIOS ? test : test.skip;
-  const options = { barrierColor: 'black', barrierDismissible: true };
   const pagePresentations: PagePresentation[] = ['alert panel', 'file picker'];
   const presentation = heldPresentation();
 
@@ -271,7 +271,6 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
     });
     return state;
   }
-  const modalVisible = () => screen.UNSAFE_getByType(Modal).props.visible as boolean;
 
   iosEach(pagePresentations)(
     'a dialog refused for the %s is presented again once it has gone',
@@ -448,7 +447,6 @@ describe('on iOS, while a page has the root present its panel or picker', () => 
 });
 
 describe('to screen readers', () => {
-  const options = { barrierColor: 'black', barrierDismissible: true };
   let focused: jest.SpyInstance;
   beforeEach(() => {
     // Where the phone would move its reader's focus (RN's AccessibilityInfo.sendAccessibilityEvent).
