@@ -52,26 +52,14 @@ export class UploadBudget {
   }
 }
 
-type BodyOutcome = { body: Buffer } | { refused: 'too large' | 'busy' | 'gone' };
+type BodyOutcome = { body: Buffer } | { refused: 'too large' | 'gone' };
 
 /**
- * Reads a body of at most `limit` bytes. The budget is taken before any byte is read, for the
- * declared length or, for a chunked body, the whole limit, and `budgeted` says whether it was
- * (an empty body holds nothing, yet is taken); the caller gives it back. Reading
- * stops at the first byte past the limit without destroying the request, so the refusal can
- * still be answered on the connection.
+ * Reads a body of at most `limit` bytes. Reading stops at the first byte past the limit
+ * without destroying the request, so the refusal can still be answered on the connection.
  */
-function readBody(req: IncomingMessage, limit: number, budgeted: boolean): Promise<BodyOutcome> {
+function readBody(req: IncomingMessage, limit: number): Promise<BodyOutcome> {
   return new Promise((resolve) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) {
-      resolve({ refused: 'too large' });
-      return;
-    }
-    if (!budgeted) {
-      resolve({ refused: 'busy' });
-      return;
-    }
     const chunks: Buffer[] = [];
     let size = 0;
     const finish = (outcome: BodyOutcome): void => {
@@ -100,12 +88,18 @@ function drain(req: IncomingMessage): void {
   req.resume();
 }
 
-/** What an upload holds of the budget: its declared length, or the limit when it declares none. */
-function bytesToHold(req: IncomingMessage): number {
+/** The length a body declares, or undefined when it declares none (a chunked body). */
+function declaredLength(req: IncomingMessage): number | undefined {
   const declared = Number(req.headers['content-length']);
-  return Number.isFinite(declared) && declared >= 0
-    ? Math.min(declared, UPLOAD_LIMIT_BYTES)
-    : UPLOAD_LIMIT_BYTES;
+  return Number.isFinite(declared) && declared >= 0 ? declared : undefined;
+}
+
+const TOO_LARGE_TEXT = '图片不能超过 10 MB';
+
+/** Answers a refused upload and drops the rest of its body. */
+function refuse(req: IncomingMessage, res: ServerResponse, status: number, message: string): void {
+  sendFailure(res, status, message);
+  drain(req);
 }
 
 function boundaryOf(contentType: string | undefined): string | null {
@@ -176,19 +170,24 @@ export async function handleAvatarUpload(
     sendFailure(res, 400, '请以 multipart/form-data 上传');
     return;
   }
-  const held = bytesToHold(req);
-  const taken = budget.take(held);
+  const declared = declaredLength(req);
+  if (declared !== undefined && declared > UPLOAD_LIMIT_BYTES) {
+    refuse(req, res, 413, TOO_LARGE_TEXT);
+    return;
+  }
+  // Held before any byte is read: the declared length or, for a chunked body, the whole limit.
+  const held = declared ?? UPLOAD_LIMIT_BYTES;
+  if (!budget.take(held)) {
+    refuse(req, res, 503, '上传的人太多，请稍后再试');
+    return;
+  }
   try {
-    const outcome = await readBody(req, UPLOAD_LIMIT_BYTES, taken);
-    if ('refused' in outcome) {
-      if (outcome.refused === 'too large') sendFailure(res, 413, '图片不能超过 10 MB');
-      else if (outcome.refused === 'busy') sendFailure(res, 503, '上传的人太多，请稍后再试');
-      drain(req);
-      return;
-    }
-    answerUpload(res, outcome.body, boundary);
+    const outcome = await readBody(req, UPLOAD_LIMIT_BYTES);
+    if (!('refused' in outcome)) answerUpload(res, outcome.body, boundary);
+    else if (outcome.refused === 'too large') refuse(req, res, 413, TOO_LARGE_TEXT);
+    else drain(req);
   } finally {
-    if (taken) budget.give(held);
+    budget.give(held);
   }
 }
 
