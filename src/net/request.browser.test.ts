@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from '../../scripts/chromium';
 import { compileTenant, validateTenantFile } from '../config/tenantFile';
 import { BODY_LIMIT_TEXT } from './bodyLimit';
-import { BROKEN_RESPONSES, expectedMessage } from './testing/brokenResponses';
+import { BROKEN_RESPONSES, expectedMessage, wholeGzipEndingByClosing } from './testing/brokenResponses';
 import { json, startTestServer, streamed, type Handler, type TestServer } from './testing/testServer';
 
 jest.setTimeout(60_000);
@@ -175,11 +175,7 @@ describe('a body that breaks off is a transport failure', () => {
   });
 
   test('a whole gzip body that ends by closing reaches the caller', async () => {
-    const whole = zlib.gzipSync(Buffer.from('{"code":0,"data":"商城"}'));
-    api = (_request, response) => {
-      const head = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-encoding: gzip\r\n\r\n';
-      response.socket?.end(Buffer.concat([Buffer.from(head), whole]));
-    };
+    api = wholeGzipEndingByClosing;
     expect(await run('/api/x')).toMatchObject({ ok: true, status: 200 });
   });
 });

@@ -11,7 +11,7 @@ import {
 } from './request';
 import { isJsonObject, stringifyJson } from './json';
 import { BODY_LIMIT_TEXT, MAX_BODY_BYTES } from './bodyLimit';
-import { BROKEN_RESPONSES, expectedMessage } from './testing/brokenResponses';
+import { BROKEN_RESPONSES, expectedMessage, wholeGzipEndingByClosing } from './testing/brokenResponses';
 import { json, startTestServer, streamed, type TestServer } from './testing/testServer';
 
 let server: TestServer;
@@ -365,11 +365,7 @@ describe('a body that breaks off', () => {
   });
 
   test('a whole gzip body that ends by closing reaches the caller', async () => {
-    const whole = zlib.gzipSync(Buffer.from('{"code":0,"data":"商城"}'));
-    server.handle((_request, response) => {
-      const head = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-encoding: gzip\r\n\r\n';
-      response.socket?.end(Buffer.concat([Buffer.from(head), whole]));
-    });
+    server.handle(wholeGzipEndingByClosing);
     const response = await client().get('/api/x');
     expect((response.data as Map<string, unknown>).get('data')).toBe('商城');
   });

@@ -170,6 +170,14 @@ export const BROKEN_RESPONSES: readonly BrokenResponse[] = [
   },
 ];
 
+const wholeGzip = zlib.gzipSync(Buffer.from('{"code":0,"data":"商城"}'));
+
+/** What the cut gzip bodies are told apart from: one whose end is only the close, but whole. */
+export const wholeGzipEndingByClosing: Handler = (_request, response) => {
+  const head = 'HTTP/1.1 200 OK\r\ncontent-type: application/json\r\ncontent-encoding: gzip\r\n\r\n';
+  response.socket?.end(Buffer.concat([Buffer.from(head), wholeGzip]));
+};
+
 /** The message a test expects, as a matcher for `toEqual`. */
 export function expectedMessage(expected: Expected): unknown {
   return 'text' in expected ? expected.text : expect.stringMatching(expected.pattern);
