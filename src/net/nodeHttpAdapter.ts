@@ -86,7 +86,7 @@ function readBody(
     const done = (): void => {
       if (settled) return;
       settled = true;
-      if (typeof coding === 'string' && decoder !== undefined) delete headers['content-encoding'];
+      if (decoder !== undefined) delete headers['content-encoding'];
       resolve({ ...response, data: Buffer.concat(pieces).toString('utf8') });
     };
 
