@@ -1,6 +1,6 @@
 import { readJsonPrecisely } from './jsonPreciseReader';
 import { isJsonObject, readerValue, type ReadContext } from './jsonRecord';
-import { JsonFraction, MAX_INTEGER_DIGITS, type JsonValue } from './jsonValue';
+import { hasTooManyDigits, JsonFraction, type JsonValue } from './jsonValue';
 
 export { isJsonObject } from './jsonRecord';
 export { JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
@@ -85,11 +85,9 @@ function findLosses(text: string): Losses | undefined {
     const end = STEP.lastIndex;
     const token = match?.[1];
     if (token !== undefined) {
-      if (match?.[3] !== undefined || match?.[4] !== undefined) {
-        starts.push(end - token.length);
-        ends.push(end);
-      } else if (!Number.isSafeInteger(Number(match?.[2]))) {
-        if (token.length - (token.charCodeAt(0) === 0x2d ? 1 : 0) > MAX_INTEGER_DIGITS) return undefined;
+      const isInteger = match?.[3] === undefined && match?.[4] === undefined;
+      if (!isInteger || !Number.isSafeInteger(Number(match?.[2]))) {
+        if (isInteger && hasTooManyDigits(token)) return undefined;
         starts.push(end - token.length);
         ends.push(end);
       }

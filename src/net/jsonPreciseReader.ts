@@ -1,5 +1,5 @@
 import { FormatError } from '../config/formatError';
-import { MAX_INTEGER_DIGITS, numberFromSource, type JsonValue } from './jsonValue';
+import { hasTooManyDigits, MAX_INTEGER_DIGITS, numberFromSource, type JsonValue } from './jsonValue';
 
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const PLAIN_TEXT = /[^"\\\u0000-\u001f]*/y;
@@ -94,7 +94,7 @@ export function readJsonPrecisely(text: string): JsonValue {
     if (!match) return fail('unexpected character');
     const [source, fraction, exponent] = match;
     const isInteger = fraction === undefined && exponent === undefined;
-    if (isInteger && source.length - (source.startsWith('-') ? 1 : 0) > MAX_INTEGER_DIGITS) {
+    if (isInteger && hasTooManyDigits(source)) {
       fail(`integer of more than ${MAX_INTEGER_DIGITS} digits`);
     }
     at += source.length;

@@ -26,6 +26,11 @@ export function fractionFromSource(source: string): number | JsonFraction {
  */
 export const MAX_INTEGER_DIGITS = 1000;
 
+/** Whether an integer token (an optional minus, then digits) has more digits than are read. */
+export function hasTooManyDigits(integer: string): boolean {
+  return integer.length - (integer.charCodeAt(0) === 0x2d ? 1 : 0) > MAX_INTEGER_DIGITS;
+}
+
 /**
  * Objects keep their keys in the order received (plain objects would move integer-like keys to
  * the front) and a key such as "__proto__" is just a key. A number is an integer when it is a
