@@ -2,6 +2,7 @@ import { readJsonPrecisely } from './jsonPreciseReader';
 import { isJsonObject, readerValue, type ReadContext } from './jsonRecord';
 import { hasTooManyDigits, JsonFraction, type JsonValue } from './jsonValue';
 
+export { JsonSyntaxError } from './jsonPreciseReader';
 export { isJsonObject } from './jsonRecord';
 export { JsonFraction, type JsonObject, type JsonValue } from './jsonValue';
 

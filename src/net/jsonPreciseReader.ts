@@ -1,6 +1,16 @@
 import { FormatError } from '../config/formatError';
 import { hasTooManyDigits, MAX_INTEGER_DIGITS, numberFromSource, type JsonValue } from './jsonValue';
 
+/** A text that is not JSON, with where the reader found the fault. */
+export class JsonSyntaxError extends FormatError {
+  constructor(
+    readonly position: number,
+    what: string,
+  ) {
+    super(`Invalid JSON at position ${position}: ${what}`);
+  }
+}
+
 const NUMBER = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const PLAIN_TEXT = /[^"\\\u0000-\u001f]*/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
@@ -31,7 +41,7 @@ export function readJsonPrecisely(text: string): JsonValue {
   let at = 0;
 
   const fail = (what: string): never => {
-    throw new FormatError(`Invalid JSON at position ${at}: ${what}`);
+    throw new JsonSyntaxError(at, what);
   };
   const skipSpace = (): void => {
     while (at < text.length) {

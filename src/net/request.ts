@@ -13,7 +13,7 @@ import { Application } from '../config/application';
 import { BODY_LIMIT_TEXT, MAX_BODY_BYTES, isBodyTooLarge } from './bodyLimit';
 import { openExchange } from './exchange';
 import type { Interceptor } from './interceptor';
-import { parseJson } from './json';
+import { JsonSyntaxError, parseJson } from './json';
 import { RequestFailure, type ClientResponse } from './requestFailure';
 import { timeoutText, type Exchange, type Timeouts } from './timeouts';
 
@@ -111,8 +111,7 @@ const UNFINISHED_TOKEN = /^(?:t(?:ru?)?|f(?:a(?:ls?)?)?|n(?:ul?)?|\\(?:u[0-9A-Fa
  */
 function endsInsideValue(text: string, error: unknown): boolean {
   if (text.trim() === '') return true;
-  const at = /^Invalid JSON at position (\d+)/.exec(error instanceof Error ? error.message : '')?.[1];
-  return at !== undefined && UNFINISHED_TOKEN.test(text.slice(Number(at)));
+  return error instanceof JsonSyntaxError && UNFINISHED_TOKEN.test(text.slice(error.position));
 }
 
 /**
