@@ -1,4 +1,4 @@
-import { flush, navigationRef, renderStack, stackPages, tab } from './testing/webPageHarness';
+import { drive, flush, navigationRef, renderStack, stackPages, tab } from './testing/webPageHarness';
 
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -37,13 +37,6 @@ function deferred<T>() {
 }
 
 /** Runs a page-side step inside act, then lets its follow-ups settle. */
-async function drive(step: () => unknown): Promise<void> {
-  await act(async () => {
-    step();
-  });
-  await flush();
-}
-
 async function renderTab(url = TAB): Promise<FakeWebView> {
   renderStack(url);
   await flush();

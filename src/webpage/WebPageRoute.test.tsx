@@ -1,4 +1,4 @@
-import { flush, navigationRef, renderStack, stackPages } from './testing/webPageHarness';
+import { drive, flush, navigationRef, renderStack, stackPages } from './testing/webPageHarness';
 
 import { StackActions } from '@react-navigation/native';
 import type { StackNavigationOptions } from '@react-navigation/stack';
@@ -20,13 +20,6 @@ const HOST = 'http://127.0.0.1:8710';
 const TAB = `${HOST}/page?app_key=demoky&page_id=1`;
 const SHOP_PAGE = `${HOST}/goods/7?app_key=demoky`;
 const onIOS = Platform.OS === 'ios';
-
-async function drive(step: () => unknown): Promise<void> {
-  await act(async () => {
-    step();
-  });
-  await flush();
-}
 
 /** The tab opens a shop page on top; its web view is returned. */
 async function openPage(insets?: EdgeInsets): Promise<FakeWebView> {

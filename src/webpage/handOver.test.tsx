@@ -1,4 +1,4 @@
-import { flush, renderStack, stackPages } from './testing/webPageHarness';
+import { drive, flush, renderStack, stackPages } from './testing/webPageHarness';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
@@ -21,13 +21,6 @@ const TAB = `${HOST}/page?app_key=demoky&page_id=1`;
 const ALIPAY_APP = 'alipays://platformapi/startapp?saId=10000007';
 const ALIPAY_INTENT =
   'intent://platformapi/startapp?saId=10000007#Intent;scheme=alipays;package=com.eg.android.AlipayGphone';
-
-async function drive(step: () => unknown): Promise<void> {
-  await act(async () => {
-    step();
-  });
-  await flush();
-}
 
 async function renderTab(): Promise<FakeWebView> {
   renderStack(TAB);

@@ -9,7 +9,9 @@ export type AnalyticsCall =
 /**
  * Test double of the Umeng layer in index.native.ts, which forwards each call, in order and
  * unanswered, to the native analytics module (`NativeModules`): it records every call with its
- * arguments. No call waits for an answer there either.
+ * arguments. No call waits for an answer there either: react-native's
+ * Libraries/BatchedBridge/NativeModules.js `genMethod` queues a call made without callbacks
+ * (`enqueueNativeCall`) and hands nothing back.
  */
 export const fakeAnalytics = {
   calls: [] as AnalyticsCall[],

@@ -6,7 +6,7 @@ const handlers = new Set<Handler>();
 /**
  * Test double: `emit` is one change as React Native's AppState sends it, and only changes are
  * sent (RCTAppState.mm handleAppStateDidChange skips a state equal to the last one; Android's
- * AppStateModule sends each onHostResume / onHostPause). `leaveFor` plays the phone's own
+ * AppStateModule.kt sends each onHostResume / onHostPause). `leaveFor` plays the phone's own
  * sequence of going away and coming back after `ms`, on fake timers: iOS "inactive",
  * "background" ... "active" (the notifications of resigning, entering the background and
  * becoming active); Android "background" ... "active".

@@ -6,10 +6,11 @@ const defaultPosition: DevicePosition = { latitude: 31.2304, longitude: 121.4737
 
 /**
  * Test double: answers the test scripts (an Error is a service error), asynchronously like
- * @react-native-community/geolocation's `getCurrentPosition`, whose success and error callbacks
- * come from the native location request. The permission follows Android's
- * `PermissionsAndroid.check` / `request` (react-native Libraries/PermissionsAndroid): a prompt
- * appears only while it is denied, and its answer is what later checks report.
+ * @react-native-community/geolocation's `getCurrentPosition` (js/implementation.native.ts, which
+ * hands its success and error callbacks to the native RNCGeolocation.getCurrentPosition, called
+ * back from the location request). The permission follows Android's `check` / `requestMultiple`
+ * (react-native Libraries/PermissionsAndroid/PermissionsAndroid.js): a prompt appears only while
+ * it is denied, and its answer is what later checks report.
  */
 export const fakeGeolocation = {
   enabled: true as boolean | Error,

@@ -72,12 +72,6 @@ function aimsAboveFrame(target: string | null | undefined): boolean {
   return target !== null && target !== undefined && /^_(top|parent)$/i.test(target.trim());
 }
 
-/** A link's or form's target: its own, else that of the document's first `<base target>`. */
-function targetOf(element: Element, own: string | null): string | null {
-  if (own !== null) return own;
-  return element.ownerDocument.querySelector('base[target]')?.getAttribute('target') ?? null;
-}
-
 /**
  * Points a link, form or button at the page itself for the navigation the browser is about to
  * start: it reads the target only once the click or submit event is over, or within submit().
@@ -90,6 +84,18 @@ function aimAtPageForNow(element: Element, attribute: 'target' | 'formtarget'): 
     if (written === null) element.removeAttribute(attribute);
     else element.setAttribute(attribute, written);
   });
+}
+
+/**
+ * A link or form whose target (its own, else that of the document's first `<base target>`) is
+ * the window above the page goes to the page itself instead.
+ */
+function keepTargetInPage(element: Element): void {
+  const target =
+    element.getAttribute('target') ??
+    element.ownerDocument.querySelector('base[target]')?.getAttribute('target') ??
+    null;
+  if (aimsAboveFrame(target)) aimAtPageForNow(element, 'target');
 }
 
 /** The link a click lands on, found by tag name because page elements are not this realm's. */
@@ -396,7 +402,7 @@ export class IframeBridge implements WebViewHandle {
     const submit = formPrototype.submit;
     // submit() fires no submit event; it reads the target within the call.
     formPrototype.submit = function (this: HTMLFormElement): void {
-      if (aimsAboveFrame(targetOf(this, this.getAttribute('target')))) aimAtPageForNow(this, 'target');
+      keepTargetInPage(this);
       submit.call(this);
     };
   }
@@ -412,7 +418,7 @@ export class IframeBridge implements WebViewHandle {
       if (aimsAboveFrame(buttonTarget)) aimAtPageForNow(submitter, 'formtarget');
       return;
     }
-    if (aimsAboveFrame(targetOf(form, form.getAttribute('target')))) aimAtPageForNow(form, 'target');
+    keepTargetInPage(form);
   }
 
   /**
@@ -512,7 +518,7 @@ export class IframeBridge implements WebViewHandle {
     if (link === null || link.hasAttribute('download')) return;
     const url = link.href;
     // Into the page itself, where it then meets the policy like any link (see keepAimsInPage).
-    if (aimsAboveFrame(targetOf(link, link.getAttribute('target')))) aimAtPageForNow(link, 'target');
+    keepTargetInPage(link);
     if (
       this.asksAtClick(url, doc, everyLink) &&
       !this.callbacks().onShouldStartLoad({ url, isTopFrame: true })

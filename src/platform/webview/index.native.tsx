@@ -30,6 +30,10 @@ interface Source {
   headers?: Record<string, string>;
 }
 
+function sourceOf(url: string, headers: Record<string, string> | undefined): Source {
+  return headers === undefined ? { uri: url } : { uri: url, headers };
+}
+
 interface PendingReply {
   resolve(text: string): void;
   reject(error: Error): void;
@@ -136,7 +140,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
       });
     return {
       loadUrl(url, headers) {
-        const next: Source = headers === undefined ? { uri: url } : { uri: url, headers };
+        const next = sourceOf(url, headers);
         const previous = sourceRef.current;
         const repeated =
           (previous !== undefined && previous.uri === url && sameHeaders(previous.headers, headers)) ||
@@ -346,8 +350,7 @@ export const PlatformWebView: PlatformWebViewComponent = function NativePlatform
     const url = page.current.url ?? sourceRef.current?.uri;
     if (url === undefined) return;
     // With the headers the app loaded that site with: WeChat Pay's page needs its Referer.
-    const headers = loadHeaders.current.headersFor(url);
-    const next: Source = headers === undefined ? { uri: url } : { uri: url, headers };
+    const next = sourceOf(url, loadHeaders.current.headersFor(url));
     sourceRef.current = next;
     ownLoad.current = url;
     finishedOnce.current = false;

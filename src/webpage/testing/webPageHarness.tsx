@@ -54,6 +54,14 @@ export function stackPages(): string[] {
   );
 }
 
+/** Runs a step of the test inside act, then lets what it started settle (see `flush`). */
+export async function drive(step: () => unknown): Promise<void> {
+  await act(async () => {
+    step();
+  });
+  await flush();
+}
+
 function fakeTimersEnabled(): boolean {
   return Object.prototype.hasOwnProperty.call(setTimeout, 'clock');
 }
