@@ -1,10 +1,10 @@
-import { StackActions, type NavigationContainerRef } from '@react-navigation/native';
+import type { NavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useSyncExternalStore } from 'react';
 
 import { Splash } from '../tabbar/Splash';
 import { TabbarMainPage } from '../tabbar/TabbarMainPage';
 import type { RootStackParamList } from '../ui/routes';
-import { newOpenId, waitForClose } from '../webpage/pageStack';
+import { pushWebPage } from '../webpage/stackActions';
 import { consentState, startConsentRead, subscribeConsent, type ConsentState } from './consent';
 import { askForConsent } from './ConsentPrompt';
 
@@ -27,12 +27,7 @@ export function useConsentPrompt(
   useEffect(() => {
     if (!ready || state !== 'ask') return undefined;
     return askForConsent({
-      openPage(url) {
-        const openId = newOpenId();
-        const closed = waitForClose(openId);
-        navigation.dispatch(StackActions.push('Web', { url, openId, beforeConsent: true }));
-        return closed;
-      },
+      openPage: (url) => pushWebPage(navigation, url, true),
     });
   }, [navigation, ready, state]);
   return state;

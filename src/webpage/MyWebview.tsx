@@ -1,7 +1,6 @@
 import {
   NavigationContext,
   NavigationRouteContext,
-  StackActions,
   useFocusEffect,
   type NavigationProp,
   type ParamListBase,
@@ -17,9 +16,9 @@ import { backRequests } from '../platform/backRequest';
 import { PlatformWebView } from '../platform/webview';
 import { AppBar } from './AppBar';
 import { CHANNEL_NAME } from './pageScripts';
-import { newOpenId, notifyClosed, waitForClose } from './pageStack';
+import { notifyClosed } from './pageStack';
 import { WebPageState } from './pageState';
-import { hasPageBelow, popRoute, popTopRoute } from './stackActions';
+import { hasPageBelow, popRoute, popTopRoute, pushWebPage } from './stackActions';
 import { LoadFailedView } from './LoadFailedView';
 import { LoadFailureState } from './loadFailure';
 import { pauseMediaScript } from './mediaScript';
@@ -78,13 +77,7 @@ export function MyWebview({
     state.attach({
       openPage(address) {
         if (navigation === undefined) return null;
-        const openId = newOpenId();
-        const closed = waitForClose(openId);
-        const params = state.beforeConsent
-          ? { url: address, openId, beforeConsent: true }
-          : { url: address, openId };
-        navigation.dispatch(StackActions.push('Web', params));
-        return closed;
+        return pushWebPage(navigation, address, state.beforeConsent);
       },
       closeTopPage() {
         if (navigation !== undefined) popTopRoute(navigation);

@@ -1,5 +1,8 @@
 import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 
+import type { RootStackParamList } from '../ui/routes';
+import { newOpenId, waitForClose } from './pageStack';
+
 type Navigation = Pick<NavigationProp<ParamListBase>, 'getState' | 'dispatch'>;
 
 /** Whether a page lies below the route: false for the bottom page (the tab page). */
@@ -26,4 +29,20 @@ export function popTopRoute(navigation: Navigation): void {
   const top = state.routes[state.routes.length - 1];
   if (top === undefined || state.routes.length < 2) return;
   navigation.dispatch({ ...StackActions.pop(), source: top.key, target: state.key });
+}
+
+/**
+ * Pushes a web page for `url` and resolves once it has left the stack, however it leaves.
+ * `beforeConsent`: the page opens while the shopper has not agreed yet.
+ */
+export function pushWebPage(
+  navigation: Pick<Navigation, 'dispatch'>,
+  url: string,
+  beforeConsent: boolean,
+): Promise<void> {
+  const openId = newOpenId();
+  const closed = waitForClose(openId);
+  const params: RootStackParamList['Web'] = beforeConsent ? { url, openId, beforeConsent } : { url, openId };
+  navigation.dispatch(StackActions.push('Web', params));
+  return closed;
 }
