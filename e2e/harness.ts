@@ -148,6 +148,24 @@ export interface AppPage {
   close(): Promise<void>;
 }
 
+/** The stored record of an earlier agreement to the demo tenant's current policy. */
+export const AGREED_CONSENT_RECORD = encodeConsent({ policyVersion: PRIVACY_POLICY_VERSION, agreedAt: 0 });
+
+/**
+ * Puts `record` in the preview's storage as its consent before any script of the preview's origin
+ * runs, on the context's first load only (a reload finds whatever the app wrote since).
+ */
+export async function seedConsentRecord(context: BrowserContext, record: string): Promise<void> {
+  // A text, not a function: the test's own transform would rewrite a function's body.
+  await context.addInitScript({
+    // The preview's own document only: the shop's frames (some of them of no origin) not.
+    content: `if (window.top === window && sessionStorage.getItem('consent-seeded') === null) {
+        sessionStorage.setItem('consent-seeded', '1');
+        localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});
+      }`,
+  });
+}
+
 /** A phone-sized window, as the preview is meant to be seen. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 } as const;
 
@@ -165,22 +183,8 @@ export async function openApp(session: Session, options: OpenOptions = {}): Prom
   });
   // Well inside the test's own time-out, so a failing step reports itself instead of the test timing out.
   context.setDefaultTimeout(10_000);
-  const record =
-    options.consentRecord === undefined
-      ? encodeConsent({ policyVersion: PRIVACY_POLICY_VERSION, agreedAt: 0 })
-      : options.consentRecord;
-  if (record !== null) {
-    // Before any script of the preview's origin, on this first load only (a reload finds
-    // whatever the app wrote since).
-    // A text, not a function: the test's own transform would rewrite a function's body.
-    await context.addInitScript({
-      // The preview's own document only: the shop's frames (some of them of no origin) not.
-      content: `if (window.top === window && sessionStorage.getItem('consent-seeded') === null) {
-        sessionStorage.setItem('consent-seeded', '1');
-        localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});
-      }`,
-    });
-  }
+  const record = options.consentRecord === undefined ? AGREED_CONSENT_RECORD : options.consentRecord;
+  if (record !== null) await seedConsentRecord(context, record);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));

@@ -22,8 +22,13 @@ import { MALL_CONFIG_PATH } from '../demo/api';
 import { START_MARKS } from '../src/config/startMarks';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { APP_BUNDLE_INPUTS, ensureExport, REPO_ROOT } from '../e2e/bundle';
-import { APP_ORIGIN, launchPreviewBrowser, PHONE_VIEWPORT, PRIVACY_POLICY_VERSION } from '../e2e/harness';
-import { CONSENT_RECORD_KEY, encodeConsent } from '../src/app/consentRecord';
+import {
+  AGREED_CONSENT_RECORD,
+  APP_ORIGIN,
+  launchPreviewBrowser,
+  PHONE_VIEWPORT,
+  seedConsentRecord,
+} from '../e2e/harness';
 
 const BENCH_DIR = join(REPO_ROOT, '.bench');
 const BLANK_SOURCE = join(REPO_ROOT, 'bench', 'blank');
@@ -153,12 +158,7 @@ async function measure(browser: Browser, url: string, shell: boolean): Promise<R
   try {
     await context.addInitScript(ROOT_WATCH);
     // A launch after the shopper agreed: the stored consent is read back on the way.
-    if (shell) {
-      const record = encodeConsent({ policyVersion: PRIVACY_POLICY_VERSION, agreedAt: 0 });
-      await context.addInitScript(
-        `localStorage.setItem(${JSON.stringify(CONSENT_RECORD_KEY)}, ${JSON.stringify(record)});`,
-      );
-    }
+    if (shell) await seedConsentRecord(context, AGREED_CONSENT_RECORD);
     const page = await context.newPage();
     await page.goto(url);
     const rootMs = (await page
