@@ -200,15 +200,18 @@ async function measure(browser: Browser, url: string, shell: boolean): Promise<R
       }),
       START_MARKS.mallConfigDecoded,
     );
+    // A moment that was not seen makes its parts NaN.
     const answered = marks.answerAt ?? Number.NaN;
+    const decoded = marks.decodedAt ?? Number.NaN;
+    const framed = marks.frameAt ?? Number.NaN;
     return {
       rootMs,
       configRequestMs: config.requestStart,
       configToTabPageMs: tabPage.startTime - config.responseEnd,
       answerEventMs: answered - config.responseEnd,
-      decodeMs: (marks.decodedAt ?? Number.NaN) - answered,
-      decodedToFrameMs: (marks.frameAt ?? Number.NaN) - (marks.decodedAt ?? Number.NaN),
-      frameToRequestMs: tabPage.startTime - (marks.frameAt ?? Number.NaN),
+      decodeMs: decoded - answered,
+      decodedToFrameMs: framed - decoded,
+      frameToRequestMs: tabPage.startTime - framed,
       commits: marks.commits,
       timers: marks.timers,
     };
