@@ -201,8 +201,16 @@ function timeOnce(read: () => unknown): { ms: number; outcome: string } {
   return { ms: performance.now() - start, outcome };
 }
 
-function run(): string[] {
+/** One line of the table: both readers' times on one body and their ratio, then `note`. */
+function resultLine(body: string, size: string, parseMs: number, readerMs: number, note: string): string {
   const mode = isChild ? 'node --jitless' : 'node';
+  return (
+    `${mode.padEnd(15)} ${body.padEnd(19)} ${size.padEnd(6)} JSON.parse ${parseMs.toFixed(1).padStart(6)} ms  ` +
+    `parseJson ${readerMs.toFixed(1).padStart(6)} ms  ratio ${(readerMs / parseMs).toFixed(2)}x${note}`
+  );
+}
+
+function run(): string[] {
   const goal = isChild ? 6 : 3;
   const lines: string[] = [];
   for (const [body, make] of [
@@ -221,29 +229,19 @@ function run(): string[] {
         throw new Error('the fast reader and the precise reader disagree on the benchmark body');
       }
       const { parse, reader } = measure(text, runs);
-      const ratio = reader / parse;
-      lines.push(
-        `${mode.padEnd(15)} ${body.padEnd(19)} ${label.padEnd(6)} JSON.parse ${parse.toFixed(1).padStart(6)} ms  ` +
-          `parseJson ${reader.toFixed(1).padStart(6)} ms  ratio ${ratio.toFixed(2)}x (goal <= ${goal}x)` +
-          `${ratio > goal ? '  OVER' : ''}`,
-      );
+      const over = reader / parse > goal ? '  OVER' : '';
+      lines.push(resultLine(body, label, parse, reader, ` (goal <= ${goal}x)${over}`));
       const visited = measure(text, Math.ceil(runs / 2), [
         () => visit(JSON.parse(text), parsedChildren),
         () => visit(parseJson(text), readChildren),
       ]);
-      lines.push(
-        `${mode.padEnd(15)} ${`  …and every value`.padEnd(19)} ${label.padEnd(6)} JSON.parse ${visited.parse.toFixed(1).padStart(6)} ms  ` +
-          `parseJson ${visited.reader.toFixed(1).padStart(6)} ms  ratio ${(visited.reader / visited.parse).toFixed(2)}x (no goal)`,
-      );
+      lines.push(resultLine('  …and every value', label, visited.parse, visited.reader, ' (no goal)'));
     }
   }
   const huge = hugeIntegerBody(8_000_000);
   const engine = timeOnce(() => JSON.parse(huge));
   const reader = timeOnce(() => parseJson(huge));
-  lines.push(
-    `${mode.padEnd(15)} ${'8M-digit integer'.padEnd(19)} 8 MB   JSON.parse ${engine.ms.toFixed(1).padStart(6)} ms  ` +
-      `parseJson ${reader.ms.toFixed(1).padStart(6)} ms  ratio ${(reader.ms / engine.ms).toFixed(2)}x  (${reader.outcome})`,
-  );
+  lines.push(resultLine('8M-digit integer', '8 MB', engine.ms, reader.ms, `  (${reader.outcome})`));
   return lines;
 }
 
